@@ -1,0 +1,45 @@
+/**
+ * The local backend: one Hono app serving the built web app and, each under its own base path
+ * (the same base URLs the app is built with), the backend host, the ad host, the agreement host
+ * and the WeChat and QQ open-API stand-ins. State lives in memory, seeded from `seed.json`.
+ */
+import { Hono } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { envValue } from './env';
+import { mountHosts } from './hosts';
+import { createServerState, type ServerState } from './state';
+
+export interface ServerOptions {
+  /** Folder of the built app; omitted in API-only tests. */
+  distDir?: string;
+  state?: ServerState;
+}
+
+export function createServerApp(options: ServerOptions = {}): { app: Hono; state: ServerState } {
+  const state = options.state ?? createServerState();
+  const app = new Hono();
+
+  mountHosts(app, state, {
+    backend: envValue('PRESSOLO_BASE_URL'),
+    adhost: envValue('PRESSOLO_AD_BASE_URL'),
+    agreement: envValue('PRESSOLO_AGREEMENT_BASE_URL'),
+    wechat: envValue('PRESSOLO_WECHAT_API_BASE_URL'),
+    qq: envValue('PRESSOLO_QQ_API_BASE_URL'),
+  });
+
+  const distDir = options.distDir;
+  if (distDir && existsSync(distDir)) {
+    app.use('/*', serveStatic({ root: path.relative(process.cwd(), distDir) || '.' }));
+    // A reload always starts the app at "/", whatever path the browser asks for.
+    const indexHtml = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    app.get('*', (c) => c.html(indexHtml));
+  }
+
+  app.onError((error, c) => {
+    console.error('server error', c.req.method, c.req.path, error);
+    return c.text('Internal Server Error', 500);
+  });
+  return { app, state };
+}

@@ -1,0 +1,38 @@
+/**
+ * Fixed values of the build: hosts, keys and SDK ids. They come from the
+ * environment at build time (`.env` holds the local-development defaults,
+ * shared with the local backend). None of them is ever written to a log.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function read(name: string): string {
+  const value = env[name];
+  if (value === undefined || value === '') throw new Error(`missing build setting ${name}`);
+  return value;
+}
+
+export const buildSettings = {
+  /** Backend host base URL (plain HTTP in production). */
+  baseUrl: read('PRESSOLO_BASE_URL'),
+  adBaseUrl: read('PRESSOLO_AD_BASE_URL'),
+  agreementBaseUrl: read('PRESSOLO_AGREEMENT_BASE_URL'),
+  wechatApiBaseUrl: read('PRESSOLO_WECHAT_API_BASE_URL'),
+  qqApiBaseUrl: read('PRESSOLO_QQ_API_BASE_URL'),
+  requestKey: read('PRESSOLO_REQUEST_KEY'),
+  responseKey: read('PRESSOLO_RESPONSE_KEY'),
+  adListKey: read('PRESSOLO_AD_LIST_KEY'),
+  sigKey: read('PRESSOLO_SIG_KEY'),
+  umengKey: read('PRESSOLO_UMENG_KEY'),
+  wechatAppId: read('PRESSOLO_WECHAT_APP_ID'),
+  wechatAppSecret: read('PRESSOLO_WECHAT_APP_SECRET'),
+  wechatUniversalLink: read('PRESSOLO_WECHAT_UNIVERSAL_LINK'),
+  qqAppId: read('PRESSOLO_QQ_APP_ID'),
+  adAppId: read('PRESSOLO_AD_APP_ID'),
+  testAccount: read('PRESSOLO_TEST_ACCOUNT'),
+  packageName: read('PRESSOLO_PACKAGE_NAME'),
+  appName: read('PRESSOLO_APP_NAME'),
+  versionName: read('PRESSOLO_VERSION_NAME'),
+  buildNumber: read('PRESSOLO_BUILD_NUMBER'),
+} as const;
+
+export type BuildSettings = typeof buildSettings;
