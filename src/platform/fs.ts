@@ -79,6 +79,25 @@ export function fileSystem(): FileSystemPort {
   return current;
 }
 
+/**
+ * The segments of an absolute app path, for a backend to resolve against its own root.
+ * "." and empty segments drop out and ".." steps back, but never above "/".
+ * @throws FsError EINVAL for a relative path, a NUL byte or a ".." that climbs above "/".
+ */
+export function appPathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FsError('EINVAL', path, `not an absolute path: ${path}`);
+  if (path.includes('\0')) throw new FsError('EINVAL', path, 'path holds a NUL byte');
+  const out: string[] = [];
+  for (const seg of path.split('/')) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') {
+      if (out.length === 0) throw new FsError('EINVAL', path, `path leaves the root: ${path}`);
+      out.pop();
+    } else out.push(seg);
+  }
+  return out;
+}
+
 /** POSIX-style join of absolute app paths. */
 export function joinPath(...parts: string[]): string {
   const joined = parts.filter((p) => p !== '').join('/');

@@ -25,3 +25,12 @@ export async function getDatabasesPath(): Promise<string> {
 export async function getExternalStorageDirectory(): Promise<string> {
   return standardDirs.externalStorage;
 }
+
+/** Public folders of external storage that a phone always has. */
+export const externalStorageFolders = ['Download', 'Pictures', 'Music', 'Movies', 'DCIM', 'Documents'] as const;
+
+/** Every folder a fresh install starts with: the standard directories and the public folders. */
+export const initialFolders: readonly string[] = [
+  ...Object.values(standardDirs),
+  ...externalStorageFolders.map((name) => `${standardDirs.externalStorage}/${name}`),
+];

@@ -1,0 +1,64 @@
+/**
+ * The table of named routes. Names are compared whole and exactly, in this order; an unknown
+ * name yields no route. Each page that is not built yet shows as a plain page with its title bar.
+ */
+import type { ReactNode } from 'react';
+import { PlainPage } from '../ui/PlainPage';
+import { AppRoute, type RouteSettings } from './navigator';
+import {
+  decompressPageArgs,
+  fileLocalHistoryArgs,
+  loginPageArgs,
+  openScreenAdArgs,
+  simpleWebViewArgs,
+  textOrNothing,
+} from './routeArguments';
+
+type PageBuilder = (args: unknown) => ReactNode;
+
+const mainPage = <PlainPage title="MainPage" />;
+const imageCompressResultPage = <PlainPage title="ImageCompressResultPage" />;
+
+const plain = (title: string): PageBuilder => () => <PlainPage title={title} />;
+
+export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
+  ['/ui/MainPage', () => mainPage],
+  ['/ui/media_compress/VideoTypeConversionPage', plain('VideoTypeConversionPage')],
+  ['/ui/media_compress/AudioTypeConversionPage', plain('AudioTypeConversionPage')],
+  ['/ui/media_compress/AudioCompressPage', plain('AudioCompressPage')],
+  ['/ui/media_compress/VideoCompressPage', plain('VideoCompressPage')],
+  ['/ui/image_compress/ImageGridPreviewPage', plain('ImageGridPreviewPage')],
+  ['/ui/image_compress/ImageGridCutPage', plain('ImageGridCutPage')],
+  ['/ui/image_compress/ImageTypeConversionPage', plain('ImageTypeConversionPage')],
+  ['/ui/image_compress/ImageCutPage', plain('ImageCutPage')],
+  ['/ui/image_compress/ImageCompressResultPage', () => imageCompressResultPage],
+  ['/ui/mine/FaqPage', plain('FaqPage')],
+  ['/ui/mine/SettingsPage', plain('SettingsPage')],
+  ['/ui/file/FileHistoryPage', (args) => <PlainPage title={`FileHistoryPage ${textOrNothing(args) ?? ''}`} />],
+  ['/ui/mine/ServicePage', plain('ServicePage')],
+  ['/ui/mine/FeedbackPage', plain('FeedbackPage')],
+  ['/ui/file/EncryptHistoryPage', plain('EncryptHistoryPage')],
+  ['/ui/file/DecryptHistoryPage', plain('DecryptHistoryPage')],
+  ['/ui/file/CompressPage', plain('CompressPage')],
+  ['/ui/image_compress/ImageCompressDetailPage', (args) => <PlainPage title={`ImageCompressDetailPage ${textOrNothing(args) ?? ''}`} />],
+  ['/ui/file/CompressHistoryPage', plain('CompressHistoryPage')],
+  ['/ui/file/DecompressPage', (args) => <PlainPage title={`DecompressPage ${decompressPageArgs(args).filename ?? ''}`} />],
+  ['/ui/file/DecompressHistoryPage', plain('DecompressHistoryPage')],
+  ['/ui/file/FileLocalHistoryPage', (args) => <PlainPage title={fileLocalHistoryArgs(args).title} />],
+  ['/ui/mine/AboutPage', plain('AboutPage')],
+  ['/ui/mine/LoginPage', (args) => <PlainPage title={`LoginPage ${loginPageArgs(args).canBack}`} />],
+  ['/ui/common/SimpleWebViewPage', (args) => <PlainPage title={simpleWebViewArgs(args).title} />],
+  ['/ui/ads/openscreenad/OpenScreenAdPage', (args) => <PlainPage title={`OpenScreenAdPage ${openScreenAdArgs(args).needPop}`} />],
+];
+
+/** Builds the page route for a name of the table, or null. */
+export function generateAppRoute(settings: RouteSettings): AppRoute | null {
+  for (const [name, build] of routeTable) {
+    if (name === settings.name) {
+      // Arguments are read here, so a caller passing the wrong form fails at the push.
+      const page = build(settings.arguments);
+      return new AppRoute(settings, () => page);
+    }
+  }
+  return null;
+}
