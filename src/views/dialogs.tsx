@@ -198,7 +198,8 @@ export function showConfirmDialog(options: ConfirmDialogOptions = {}): AppDialog
   return showAppDialog((dialog) => <ConfirmDialogBody dialog={dialog} options={options} />, options.position ?? DialogPosition.center, options);
 }
 
-function runButton(dialog: AppDialog, callback: ButtonCallback | undefined) {
+/** A button closes its dialog unless its callback answers a value (null and undefined close). */
+export function runDialogButton(dialog: AppDialog, callback: ButtonCallback | undefined) {
   const result = callback ? callback() : undefined;
   if (result === undefined || result === null) void dismissDialog(dialog);
 }
@@ -221,12 +222,12 @@ function ConfirmDialogBody({ dialog, options }: { dialog: AppDialog; options: Co
         {hasButtons ? (
           <div className="confirm-buttons" style={{ margin: `${u(30)} ${u(50)} ${u(60)} ${u(50)}`, gap: cancelText && confirmText ? u(100) : 0 }}>
             {cancelText ? (
-              <button type="button" className="confirm-button confirm-cancel" style={buttonStyle(colors.cancel)} onClick={() => runButton(dialog, options.onCancel)}>
+              <button type="button" className="confirm-button confirm-cancel" style={buttonStyle(colors.cancel)} onClick={() => runDialogButton(dialog, options.onCancel)}>
                 {cancelText}
               </button>
             ) : null}
             {confirmText ? (
-              <button type="button" className="confirm-button confirm-ok" style={buttonStyle(colors.primary)} onClick={() => runButton(dialog, options.onConfirm)}>
+              <button type="button" className="confirm-button confirm-ok" style={buttonStyle(colors.primary)} onClick={() => runDialogButton(dialog, options.onConfirm)}>
                 {confirmText}
               </button>
             ) : null}

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
+
+describe('application shell', () => {
+  let session: AppSession | null = null;
+  afterEach(async () => {
+    await session?.close();
+    session = null;
+  });
+
+  it('starts at the launch page, lands on the main page and scales to the phone frame', async () => {
+    session = await openApp();
+    const { page } = session;
+    await waitForTopRoute(page, '/ui/MainPage');
+    expect(await page.title()).toBe('Pressolo');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+    // 360 px wide phone: one design unit is 360/720 px; the title bar is 96 units high.
+    const bar = await page.locator('.route:last-child .title-bar').boundingBox();
+    expect(bar?.height).toBeCloseTo(48, 0);
+    expect(await page.evaluate(() => document.documentElement.dataset.statusBarColor)).toBe('0x00000000');
+    await screenshot(page, 'shell-main');
+  });
+
+  it('keeps a centred phone-shaped column on a wide screen', async () => {
+    session = await openApp({ viewport: { width: 1280, height: 800 } });
+    const frame = await session.page.locator('.screen-frame').boundingBox();
+    expect(frame?.width).toBeCloseTo(450, 0);
+    expect(frame?.x).toBeCloseTo((1280 - 450) / 2, 0);
+  });
+
+  it('the browser back button on the last page leaves the app', async () => {
+    session = await openApp();
+    const { page } = session;
+    await waitForTopRoute(page, '/ui/MainPage');
+    await page.goBack();
+    await page.locator('.exit-screen').waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-exit');
+  });
+});
