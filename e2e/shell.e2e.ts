@@ -14,9 +14,9 @@ describe('application shell', () => {
     await waitForTopRoute(page, '/ui/MainPage');
     expect(await page.title()).toBe('Pressolo');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
-    // 360 px wide phone: one design unit is 360/720 px; the title bar is 96 units high.
-    const bar = await page.locator('.route:last-child .title-bar').boundingBox();
-    expect(bar?.height).toBeCloseTo(48, 0);
+    // 360 px wide phone: one design unit is 360/720 px; the main page's tab row is 100 units high.
+    const bar = await page.locator('.route:last-child .main-tab-bar [role="tablist"]').boundingBox();
+    expect(bar?.height).toBeCloseTo(50, 0);
     expect(await page.evaluate(() => document.documentElement.dataset.statusBarColor)).toBe('0x00000000');
     await screenshot(page, 'shell-main');
   });

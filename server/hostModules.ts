@@ -1,10 +1,16 @@
 /** The route modules of each host. Add a module to its host's list. */
+import { adHostSettings } from './adhost/appSettings';
+import { agreementHost } from './agreement/agreementHost';
+import { backendHost } from './backend/backendHost';
+import { fileService } from './backend/files';
 import type { HostBases, HostModule } from './hosts';
+import { qqOpenApi } from './openapi/qq';
+import { wechatOpenApi } from './openapi/wechat';
 
 export const hostModules: Record<keyof HostBases, HostModule[]> = {
-  backend: [],
-  adhost: [],
-  agreement: [],
-  wechat: [],
-  qq: [],
+  backend: [backendHost(), fileService()],
+  adhost: [adHostSettings()],
+  agreement: [agreementHost()],
+  wechat: [wechatOpenApi()],
+  qq: [qqOpenApi()],
 };

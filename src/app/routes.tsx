@@ -3,6 +3,9 @@
  * name yields no route. Each page that is not built yet shows as a plain page with its title bar.
  */
 import type { ReactNode } from 'react';
+import { OpenScreenAdPage } from '../ui/ads/openscreenad/OpenScreenAdPage';
+import { MainPage } from '../ui/MainPage';
+import { LoginPage } from '../ui/mine/LoginPage';
 import { PlainPage } from '../ui/PlainPage';
 import { AppRoute, type RouteSettings } from './navigator';
 import {
@@ -16,7 +19,7 @@ import {
 
 type PageBuilder = (args: unknown) => ReactNode;
 
-const mainPage = <PlainPage title="MainPage" />;
+const mainPage = <MainPage />;
 const imageCompressResultPage = <PlainPage title="ImageCompressResultPage" />;
 
 const plain = (title: string): PageBuilder => () => <PlainPage title={title} />;
@@ -46,9 +49,9 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/file/DecompressHistoryPage', plain('DecompressHistoryPage')],
   ['/ui/file/FileLocalHistoryPage', (args) => <PlainPage title={fileLocalHistoryArgs(args).title} />],
   ['/ui/mine/AboutPage', plain('AboutPage')],
-  ['/ui/mine/LoginPage', (args) => <PlainPage title={`LoginPage ${loginPageArgs(args).canBack}`} />],
+  ['/ui/mine/LoginPage', (args) => <LoginPage canBack={loginPageArgs(args).canBack} />],
   ['/ui/common/SimpleWebViewPage', (args) => <PlainPage title={simpleWebViewArgs(args).title} />],
-  ['/ui/ads/openscreenad/OpenScreenAdPage', (args) => <PlainPage title={`OpenScreenAdPage ${openScreenAdArgs(args).needPop}`} />],
+  ['/ui/ads/openscreenad/OpenScreenAdPage', (args) => <OpenScreenAdPage needPop={openScreenAdArgs(args).needPop} />],
 ];
 
 /** Builds the page route for a name of the table, or null. */

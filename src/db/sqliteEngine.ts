@@ -2,7 +2,7 @@
  * Statements on an open sqlite-wasm database, shared by the worker and the in-memory driver.
  * Shared with the database worker: it must not touch the DOM.
  */
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type RunResult, type SqlRow, type SqlValue } from './sqlDriver';
 
 const SQLITE_CONSTRAINT = 19;
@@ -16,29 +16,45 @@ export interface EngineLoadOptions {
 
 export type EngineLoader = (options?: EngineLoadOptions) => Promise<Sqlite3Static>;
 
-function bindOf(params: readonly SqlValue[]): SqlValue[] | undefined {
-  return params.length === 0 ? undefined : [...params];
+/**
+ * Prepares exactly the SQL given, binds `params` to ?1, ?2, ... and hands the statement to `step`.
+ * A count of parameters that does not match the statement is refused: a silently unbound
+ * placeholder would read as NULL and hide the mistake.
+ */
+function withStatement<T>(db: Database, sql: string, params: readonly SqlValue[], step: (stmt: PreparedStatement) => T): T {
+  let stmt: PreparedStatement | undefined;
+  try {
+    stmt = db.prepare(sql);
+    if (stmt.parameterCount !== params.length) {
+      throw new DatabaseError('SQL_FAILED', `statement takes ${stmt.parameterCount} parameters, ${params.length} given`);
+    }
+    if (params.length > 0) stmt.bind([...params]);
+    return step(stmt);
+  } catch (error) {
+    throw toDatabaseError(error);
+  } finally {
+    stmt?.finalize();
+  }
 }
 
 export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[]): RunResult {
-  try {
-    db.exec({ sql, bind: bindOf(params) });
+  return withStatement(db, sql, params, (stmt) => {
+    while (stmt.step()) {
+      // A statement that returns rows is still run to its end; its rows are not wanted here.
+    }
     return {
       changes: Number(db.changes()),
       lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
     };
-  } catch (error) {
-    throw toDatabaseError(error);
-  }
+  });
 }
 
 export function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
-  try {
-    const rows = db.exec({ sql, bind: bindOf(params), rowMode: 'object', returnValue: 'resultRows' });
-    return rows as SqlRow[];
-  } catch (error) {
-    throw toDatabaseError(error);
-  }
+  return withStatement(db, sql, params, (stmt) => {
+    const rows: SqlRow[] = [];
+    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    return rows;
+  });
 }
 
 /** Turns an engine exception into a DatabaseError that keeps SQLite's result code. */

@@ -45,7 +45,11 @@ export interface FileSystemPort {
    */
   openBlob(path: string): Promise<Blob>;
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
-  /** Creates or truncates the file; bytes land as they are written. Aborting the stream leaves what was written. */
+  /**
+   * Creates or truncates the file; each write resolves once its chunk is taken, so a producer that
+   * awaits `writer.ready` never runs ahead of the disk. Closing or aborting the stream leaves what
+   * was written (the browser's OPFS commits the bytes at that point, not chunk by chunk).
+   */
   writeStream(path: string): Promise<WritableStream<Uint8Array>>;
   /** Entries of a folder, in no fixed order. ENOENT / ENOTDIR when `path` is not a folder. */
   list(path: string): Promise<FileStat[]>;
@@ -126,6 +130,21 @@ export function dirname(path: string): string {
   const i = trimmed.lastIndexOf('/');
   if (i < 0) return '.';
   return i === 0 ? '/' : trimmed.slice(0, i);
+}
+
+/**
+ * Whether `name` can be one entry of a folder on every backend: not empty, not "." or "..", and
+ * without a slash, a backslash (the browser store refuses it) or a NUL byte.
+ */
+export function isValidEntryName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** True when `path` is `folder` or lies beneath it (both normalised). */
+export function isWithin(path: string, folder: string): boolean {
+  const p = normalizePath(path);
+  const f = normalizePath(folder);
+  return p === f || f === '/' || p.startsWith(`${f}/`);
 }
 
 /** Extension without the dot, as written ("" when none). */

@@ -227,6 +227,23 @@ export const fsContractCases: FsContractCase[] = [
   },
   {
     group: 'streams',
+    name: 'writeStream holds a producer back until its chunk is taken',
+    async run(fs, dir) {
+      const path = joinPath(dir, 'out.bin');
+      const writer = (await fs.writeStream(path)).getWriter();
+      await writer.ready;
+      const first = writer.write(pattern(64_000));
+      // A stream that asks for more while a chunk is pending would let a fast producer fill memory.
+      check((writer.desiredSize ?? 1) <= 0, `asks for more while a chunk is pending (desiredSize ${writer.desiredSize})`);
+      await first;
+      await writer.ready;
+      check((writer.desiredSize ?? 0) > 0, 'asks for the next chunk once the first is taken');
+      await writer.close();
+      same((await fs.stat(path))?.size, 64_000, 'size');
+    },
+  },
+  {
+    group: 'streams',
     name: 'writeStream can be piped into',
     async run(fs, dir) {
       const source = pattern(250_000);

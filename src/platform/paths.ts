@@ -34,3 +34,22 @@ export const initialFolders: readonly string[] = [
   ...Object.values(standardDirs),
   ...externalStorageFolders.map((name) => `${standardDirs.externalStorage}/${name}`),
 ];
+
+/** Where picked files appear, one folder per picked file: "/picked/<id>/<name>". */
+export const PICKED_FILES_ROOT = '/picked';
+
+/** Where a folder picked with the browser's directory picker appears: "/mnt/<name>". */
+export const MOUNTED_FOLDERS_ROOT = '/mnt';
+
+/**
+ * `wanted`, or the first of "wanted(1)", "wanted(2)", … that is not taken, as a phone names a
+ * second folder of the same name.
+ */
+export function uniqueName(wanted: string, taken: Iterable<string>): string {
+  const names = new Set(taken);
+  if (!names.has(wanted)) return wanted;
+  for (let n = 1; ; n++) {
+    const candidate = `${wanted}(${n})`;
+    if (!names.has(candidate)) return candidate;
+  }
+}

@@ -8,7 +8,7 @@ import { webPermissions } from './web/permissions';
 export type PermissionKind = 'manageExternalStorage' | 'storage' | 'photos' | 'videos' | 'audio';
 
 /** `permanentlyDenied`: the system no longer shows the request; only the app settings can grant it. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 export interface PermissionsPort {
   status(kind: PermissionKind): Promise<PermissionStatus>;

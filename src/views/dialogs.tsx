@@ -214,7 +214,7 @@ function ConfirmDialogBody({ dialog, options }: { dialog: AppDialog; options: Co
         style={{ margin: `0 ${u(30)} ${u(54)} ${u(30)}`, background: options.backgroundColor ?? '#FFFFFF', borderRadius: u(20) }}
       >
         {message ? (
-          <div className="confirm-message" style={{ padding: `${u(24)} ${u(24)} 0 ${u(24)}`, fontSize: u(30), color: 'rgba(51, 51, 51, 0.54)', textAlign: 'center' }}>
+          <div className="confirm-message" style={{ padding: `${u(24)} ${u(24)} 0 ${u(24)}`, fontSize: u(30), color: 'rgba(51, 51, 51, 0.54)', textAlign: 'center', whiteSpace: 'pre-line' }}>
             {message}
           </div>
         ) : null}

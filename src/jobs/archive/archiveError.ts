@@ -24,11 +24,21 @@ export class ArchiveError extends Error {
   readonly code: ArchiveErrorCode;
   /** The app path the failure is about, when there is one. */
   readonly path?: string;
-  constructor(code: ArchiveErrorCode, message: string, options?: { path?: string; cause?: unknown }) {
+  /**
+   * What a failed extraction wrote and could not take back: files it put in place of files that
+   * were already there, and anything whose removal failed. Empty when the job left no trace.
+   */
+  readonly leftBehind: readonly string[];
+  constructor(
+    code: ArchiveErrorCode,
+    message: string,
+    options?: { path?: string; cause?: unknown; leftBehind?: readonly string[] },
+  ) {
     super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'ArchiveError';
     this.code = code;
     this.path = options?.path;
+    this.leftBehind = options?.leftBehind ?? [];
   }
 }
 

@@ -21,7 +21,9 @@ export type SkipReason =
   /** A compression method the codec cannot inflate. */
   | 'unsupported'
   /** A folder stands where the file would go, or a file where a folder is needed. */
-  | 'conflict';
+  | 'conflict'
+  /** An earlier entry of the archive already landed on the same path; the first one wins. */
+  | 'duplicate';
 
 /** The entry name of a packed file: its base name, "\\" counting as a separator. */
 export function zipEntryNameFor(path: string): string {

@@ -99,6 +99,11 @@ export class FileTasksState extends ChangeNotifier {
     this.refreshFileHistory(this.conversionType);
   }
 
+  /** Tells the pages to redraw (after a flow that changed nothing they hold). */
+  notifyChange(): void {
+    this.notifyListeners();
+  }
+
   setSelectedFiles(files: readonly SelectedFile[] | null): void {
     this.selectedFiles = files;
     this.notifyListeners();

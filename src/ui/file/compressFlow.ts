@@ -5,6 +5,7 @@
 import { appNavigatorKey } from '../../app/navigator';
 import { appState } from '../../app/AppState';
 import { pickFiles, type PickFileType, type PickedFile } from '../../platform/filePicker';
+import { keepOnDevice } from '../../platform/download';
 import { getDirectoryPath } from '../../platform/folderPicker';
 import { requestPermission } from '../../platform/permissions';
 import { chooseStoragePermission } from '../../util/storagePermission';
@@ -112,6 +113,8 @@ export async function runCompressJob(state: FileTasksState, name: string, path: 
     showToast(JOB_FAILED_TEXT);
     return false;
   }
+  // In the browser a folder of the app's storage is not one the user can open: offer the file.
+  void keepOnDevice(archivePath).catch((error: unknown) => console.log(`offer download failed: ${String(error)}`));
   void state.loadCompressRecords().catch((error: unknown) => console.log(`loadCompressRecords failed: ${String(error)}`));
   showToast('压缩成功');
   return true;

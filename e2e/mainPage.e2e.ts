@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
+import { acceptConsentToMainPage, currentTabPage, switchToTab, tabItem } from './helpers/mainPage';
+
+const LABELS = ['图片压缩', '视频压缩', '文档压缩', '文件解压', '我的'];
+
+describe('main page', () => {
+  let session: AppSession | null = null;
+  afterEach(async () => {
+    await session?.close();
+    session = null;
+  });
+
+  async function mainPage() {
+    session = await openApp();
+    await acceptConsentToMainPage(session.page);
+    return session.page;
+  }
+
+  it('shows five tabs without a tab ad, the first selected, the bar 100 units high', async () => {
+    const page = await mainPage();
+    const bar = page.locator('.main-tab-bar [role="tab"]');
+    expect(await bar.allInnerTexts()).toEqual(LABELS);
+    expect(await page.locator('.main-tab-bar [aria-selected="true"]').innerText()).toBe('图片压缩');
+    expect(await tabItem(page, '图片压缩').locator('img').getAttribute('src')).toBe('/assets/images/ic_home_tuys_pre.png');
+    expect(await tabItem(page, '我的').locator('img').getAttribute('src')).toBe('/assets/images/ic_home_wd.png');
+    // 360 px wide phone: 100 units are 50 px.
+    expect((await page.locator('.main-tab-bar [role="tablist"]').boundingBox())?.height).toBeCloseTo(50, 0);
+    expect(await currentTabPage(page).innerText()).toContain('图片压缩');
+    await screenshot(page, 'main-page');
+  });
+
+  it('switching tabs keeps each body alive and shows the selected one', async () => {
+    const page = await mainPage();
+    // Mark the image tab's body: a remount would lose the mark.
+    await page.locator('[data-tab-page="0"] .main-tab-body').evaluate((el) => ((el as unknown as { mark: number }).mark = 42));
+    await switchToTab(page, '文档压缩');
+    expect(await currentTabPage(page).getAttribute('data-tab-page')).toBe('2');
+    expect(await tabItem(page, '文档压缩').locator('img').getAttribute('src')).toBe('/assets/images/ic_home_wdys_pre.png');
+    await screenshot(page, 'main-page-document-tab');
+    await switchToTab(page, '我的');
+    await switchToTab(page, '图片压缩');
+    expect(await page.locator('[data-tab-page="0"] .main-tab-body').evaluate((el) => (el as unknown as { mark?: number }).mark)).toBe(42);
+    // Bodies seen once stay mounted; the ones never shown are not built.
+    expect(await page.locator('.main-page-view-page:has(.main-tab-body)').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab-page')))).toEqual(['0', '2', '5']);
+  });
+
+  it('tapping the selected tab changes nothing; switching closes the keyboard', async () => {
+    const page = await mainPage();
+    await tabItem(page, '图片压缩').click();
+    await page.waitForTimeout(300);
+    expect(await currentTabPage(page).getAttribute('data-tab-page')).toBe('0');
+    // A text field of the shown tab has the focus (the keyboard is up).
+    await currentTabPage(page).evaluate((el) => {
+      const input = document.createElement('input');
+      input.id = 'probe';
+      el.append(input);
+      input.focus();
+    });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('probe');
+    await switchToTab(page, '视频压缩');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('probe');
+  });
+
+  it('the back key leaves the app', async () => {
+    const page = await mainPage();
+    await page.goBack();
+    await page.locator('.exit-screen').waitFor({ state: 'visible' });
+    await waitForTopRoute(page, '/ui/MainPage');
+  });
+});
