@@ -40,6 +40,11 @@ describe('sign-in', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('.confirm-dialog').count()).toBe(0);
 
+    // A tap on a title opens its page and does not tick the row.
+    await page.locator('.login-agreement [role="link"]', { hasText: '《隐私政策》' }).click();
+    expect(await page.locator('.login-agreement').getAttribute('aria-checked')).toBe('false');
+    await page.bringToFront();
+
     await tickAgreement(page);
     expect(await page.locator('.login-agreement img').getAttribute('src')).toBe('/assets/images/ic_get.png');
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
+import { openApp, screenshot, type AppSession } from './helpers/app';
+import { acceptConsentToMainPage } from './helpers/mainPage';
 
 describe('application shell', () => {
   let session: AppSession | null = null;
@@ -11,7 +12,7 @@ describe('application shell', () => {
   it('starts at the launch page, lands on the main page and scales to the phone frame', async () => {
     session = await openApp();
     const { page } = session;
-    await waitForTopRoute(page, '/ui/MainPage');
+    await acceptConsentToMainPage(page);
     expect(await page.title()).toBe('Pressolo');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
     // 360 px wide phone: one design unit is 360/720 px; the main page's tab row is 100 units high.
@@ -31,7 +32,7 @@ describe('application shell', () => {
   it('the browser back button on the last page leaves the app', async () => {
     session = await openApp();
     const { page } = session;
-    await waitForTopRoute(page, '/ui/MainPage');
+    await acceptConsentToMainPage(page);
     await page.goBack();
     await page.locator('.exit-screen').waitFor({ state: 'visible' });
     await screenshot(page, 'shell-exit');

@@ -11,6 +11,12 @@ export function textOrNothing(args: unknown): string | undefined {
   return typeof args === 'string' ? args : undefined;
 }
 
+/** A text or nothing; any other kind is the caller's fault and is refused at the push. */
+export function fileHistoryArgs(args: unknown): string | undefined {
+  if (args === undefined || args === null || typeof args === 'string') return args ?? undefined;
+  throw new TypeError('FileHistoryPage takes a history type text or nothing');
+}
+
 export function loginPageArgs(args: unknown): { canBack: boolean } {
   const map = asMap(args);
   return { canBack: map && typeof map.canBack === 'boolean' ? map.canBack : true };

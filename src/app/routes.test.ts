@@ -27,6 +27,7 @@ describe('generateAppRoute', () => {
   it('rejects a required argument of the wrong form at the push, not later', () => {
     expect(() => generateAppRoute({ name: '/ui/file/DecompressPage' })).toThrow(TypeError);
     expect(() => generateAppRoute({ name: '/ui/file/FileLocalHistoryPage', arguments: { title: 'x' } })).toThrow(TypeError);
+    expect(() => generateAppRoute({ name: '/ui/file/FileHistoryPage', arguments: { type: 'file2pdf' } })).toThrow(TypeError);
   });
 });
 

@@ -4,12 +4,21 @@
  */
 import type { ReactNode } from 'react';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/OpenScreenAdPage';
+import { CompressHistoryPage } from '../ui/file/CompressHistoryPage';
+import { CompressPage } from '../ui/file/CompressPage';
+import { DecompressHistoryPage } from '../ui/file/DecompressHistoryPage';
+import { DecompressPage } from '../ui/file/DecompressPage';
+import { DecryptHistoryPage } from '../ui/file/DecryptHistoryPage';
+import { EncryptHistoryPage } from '../ui/file/EncryptHistoryPage';
+import { FileHistoryPage } from '../ui/file/FileHistoryPage';
+import { FileLocalHistoryPage } from '../ui/file/FileLocalHistoryPage';
 import { MainPage } from '../ui/MainPage';
 import { LoginPage } from '../ui/mine/LoginPage';
 import { PlainPage } from '../ui/PlainPage';
 import { AppRoute, type RouteSettings } from './navigator';
 import {
   decompressPageArgs,
+  fileHistoryArgs,
   fileLocalHistoryArgs,
   loginPageArgs,
   openScreenAdArgs,
@@ -37,17 +46,17 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/image_compress/ImageCompressResultPage', () => imageCompressResultPage],
   ['/ui/mine/FaqPage', plain('FaqPage')],
   ['/ui/mine/SettingsPage', plain('SettingsPage')],
-  ['/ui/file/FileHistoryPage', (args) => <PlainPage title={`FileHistoryPage ${textOrNothing(args) ?? ''}`} />],
+  ['/ui/file/FileHistoryPage', (args) => <FileHistoryPage initialType={fileHistoryArgs(args)} />],
   ['/ui/mine/ServicePage', plain('ServicePage')],
   ['/ui/mine/FeedbackPage', plain('FeedbackPage')],
-  ['/ui/file/EncryptHistoryPage', plain('EncryptHistoryPage')],
-  ['/ui/file/DecryptHistoryPage', plain('DecryptHistoryPage')],
-  ['/ui/file/CompressPage', plain('CompressPage')],
+  ['/ui/file/EncryptHistoryPage', () => <EncryptHistoryPage />],
+  ['/ui/file/DecryptHistoryPage', () => <DecryptHistoryPage />],
+  ['/ui/file/CompressPage', () => <CompressPage />],
   ['/ui/image_compress/ImageCompressDetailPage', (args) => <PlainPage title={`ImageCompressDetailPage ${textOrNothing(args) ?? ''}`} />],
-  ['/ui/file/CompressHistoryPage', plain('CompressHistoryPage')],
-  ['/ui/file/DecompressPage', (args) => <PlainPage title={`DecompressPage ${decompressPageArgs(args).filename ?? ''}`} />],
-  ['/ui/file/DecompressHistoryPage', plain('DecompressHistoryPage')],
-  ['/ui/file/FileLocalHistoryPage', (args) => <PlainPage title={fileLocalHistoryArgs(args).title} />],
+  ['/ui/file/CompressHistoryPage', () => <CompressHistoryPage />],
+  ['/ui/file/DecompressPage', (args) => <DecompressPage record={decompressPageArgs(args)} />],
+  ['/ui/file/DecompressHistoryPage', () => <DecompressHistoryPage />],
+  ['/ui/file/FileLocalHistoryPage', (args) => <FileLocalHistoryPage {...fileLocalHistoryArgs(args)} />],
   ['/ui/mine/AboutPage', plain('AboutPage')],
   ['/ui/mine/LoginPage', (args) => <LoginPage canBack={loginPageArgs(args).canBack} />],
   ['/ui/common/SimpleWebViewPage', (args) => <PlainPage title={simpleWebViewArgs(args).title} />],

@@ -75,9 +75,10 @@ export async function routeFromSplash(navigator: NavigatorState = appNavigator()
 export async function checkAgreementUpdate(navigator: NavigatorState = appNavigator()): Promise<void> {
   const state = appState();
   if (state.localInfoOrNull?.readAggrement === true) {
+    const showAd = mainPageActivityAd;
     void delay(ACTIVITY_AD_DELAY_MS).then(() => {
       try {
-        void Promise.resolve(mainPageActivityAd()).catch((error: unknown) => console.log(`显示插屏广告失败=====>${String(error)}`));
+        void Promise.resolve(showAd()).catch((error: unknown) => console.log(`显示插屏广告失败=====>${String(error)}`));
       } catch (error) {
         console.log(`显示插屏广告失败=====>${String(error)}`);
       }

@@ -94,11 +94,10 @@ export async function packFileToZip(source: string, archivePath: string, options
     await writer.close();
     await sink.finish();
     throwIfAborted(signal);
-    await fs.rename(partPath, archivePath);
     options?.onProgress?.(totalBytes, totalBytes);
+    await fs.rename(partPath, archivePath);
     return { archivePath, entryName, sourceBytes: totalBytes, archiveBytes: sink.bytes };
   } catch (error) {
-    await input?.release();
     await sink?.abandon();
     await removeQuietly(fs, partPath);
     throw failure(error, `packing ${basename(source)} failed`);

@@ -6,6 +6,7 @@ import { u } from '../../views/units';
 import { documentExtensions, openCompressPage } from './compressFlow';
 import { fileTasksProvider } from './FileTasksState';
 import { RecordCards } from './recordCard';
+import { PDF_ICON } from './serverRecordViews';
 
 const tiles = [
   { label: '图片', image: 'ic_wdys_tp', open: () => openCompressPage(undefined, 'image') },
@@ -27,6 +28,18 @@ export function DocumentCompressTab() {
           </TapArea>
         ))}
       </div>
+      <TapArea
+        onTap={() => void appNavigatorKey.currentState.pushNamed('/ui/file/EncryptHistoryPage')}
+        className="pdf-entry"
+        style={{ display: 'flex', alignItems: 'center', margin: `${u(20)} ${u(30)} 0`, padding: `${u(24)} ${u(30)}`, background: '#FFFFFF', borderRadius: u(20) }}
+      >
+        <img src={PDF_ICON} alt="" style={{ width: u(64), height: u(64) }} />
+        <span style={{ marginLeft: u(20), flex: 1 }}>
+          <span style={{ display: 'block', fontSize: u(30), color: '#333333', fontWeight: 500 }}>PDF加密</span>
+          <span style={{ display: 'block', marginTop: u(4), fontSize: u(22), color: '#999999' }}>为PDF设置打开密码和编辑密码，或解除密码</span>
+        </span>
+        <span aria-hidden="true" style={{ color: '#999999', fontSize: u(34) }}>›</span>
+      </TapArea>
       <TapArea
         onTap={() => void appNavigatorKey.currentState.pushNamed('/ui/file/CompressHistoryPage')}
         className="section-title"
