@@ -125,7 +125,7 @@ describe('start-up and consent', () => {
   it.each([
     ['older than the server\'s', SERVER_AGREEMENT_SECONDS - 86_400, true],
     ['the server\'s', SERVER_AGREEMENT_SECONDS, false],
-  ])('with a stored agreement time %s, the main page shows the update dialog: %s', async (_label, stored, shows) => {
+  ])('with a stored agreement time %s (%i), the main page shows the update dialog: %s', async (_label, stored, shows) => {
     const page = await start({ localStorage: { [LAST_AGREEMENT_PREF]: String(stored) } });
     await consentTitle(page);
     await agreementCheckAnswered(page, () => page.locator('.consent-accept').click());
