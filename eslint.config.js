@@ -42,4 +42,6 @@ export default tseslint.config(
   allowOnly(['src/platform/heic/**'], ['libheif-js']),
   // The local backend, tests and benchmarks may reach any library directly.
   { files: ['server/**', 'e2e/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
+  // Test helpers named use… (useTempFileSystem) are Vitest set-up, not React hooks.
+  { files: ['**/*.test.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

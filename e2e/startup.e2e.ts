@@ -197,4 +197,15 @@ describe('start-up and consent', () => {
     await agreementCheckAnswered(page, () => page.reload());
     expect(await page.evaluate(() => [...document.querySelectorAll('.route')].map((r) => r.getAttribute('data-route')))).toEqual(['/ui/MainPage']);
   });
+
+  it('a second tab, which cannot hold the database, says so on its launch page', async () => {
+    const page = await start();
+    await consentTitle(page);
+    const second = await session!.context.newPage();
+    await second.goto(`${session!.baseUrl}/`);
+    const failure = second.locator('.launch-failure');
+    await failure.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await failure.innerText()).toBe('应用已在另一个标签页中打开，请关闭其他标签页后重试');
+    await screenshot(second, 'startup-second-tab');
+  });
 });

@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   for (const { name, command } of cases) {
     const wasm: number[] = [];
     const nat: number[] = [];
+    const nat1: number[] = [];
     for (let i = 0; i < runs; i++) {
       let start = performance.now();
       const session = await runner.run('ffmpeg', command);
@@ -55,12 +56,21 @@ async function main(): Promise<void> {
       if (session.returnCode !== 0) throw new Error(`${name}: wasm run failed\n${session.logs}`);
       // Native Linux has no MediaCodec either.
       start = performance.now();
-      native(splitCommandLine(command).filter((arg, j, all) => arg !== '-hwaccel' && all[j - 1] !== '-hwaccel'));
+      const args = splitCommandLine(command).filter((arg, j, all) => arg !== '-hwaccel' && all[j - 1] !== '-hwaccel');
+      native(args);
       nat.push(performance.now() - start);
+      // The wasm core has one thread; this shows how much of the gap is threads alone.
+      start = performance.now();
+      native(args.map((arg, j) => (args[j - 1] === '-threads' ? '1' : arg)));
+      nat1.push(performance.now() - start);
     }
     const w = median(wasm);
     const n = median(nat);
-    console.log(`${name}: wasm ${w.toFixed(0)} ms, native ${n.toFixed(0)} ms, ratio ${(w / n).toFixed(1)}x (median of ${runs})`);
+    const n1 = median(nat1);
+    console.log(
+      `${name}: wasm ${w.toFixed(0)} ms, native ${n.toFixed(0)} ms (${(w / n).toFixed(1)}x), ` +
+        `native one thread ${n1.toFixed(0)} ms (${(w / n1).toFixed(1)}x), median of ${runs}`,
+    );
   }
   runner.dispose();
   await rm(root, { recursive: true, force: true });

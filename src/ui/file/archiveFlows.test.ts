@@ -13,7 +13,7 @@ import { AppDialog, DialogPosition } from '../../views/dialogs';
 import { toastState } from '../../views/toast';
 import { openCompressPage, runCompressJob } from './compressFlow';
 import { pickSingleFile, runDecompressJob } from './decompressFlow';
-import { FileTasksState, fileTasksProvider } from './FileTasksState';
+import { fileTasksProvider, type FileTasksState } from './FileTasksState';
 import { deleteLocalRecord, renameLocalRecord } from './localRecordActions';
 
 const DOWNLOAD = '/storage/emulated/0/Download';

@@ -69,18 +69,18 @@ export function historyListView<T>(list: readonly T[] | null | undefined, item: 
   );
 }
 
-/** One local record: icon, name and time, and the edit icon that opens its sheet. */
-export function localRecordItem(record: CompressFile, icon: string, onEdit: () => void, key?: string | number): ReactNode {
+/** A row of the history lists: icon, name over time, and the edit icon that opens the record's sheet. */
+export function recordRow(icon: ReactNode, name: string | null, time: string | null, onEdit: () => void, key: string | number): ReactNode {
   return (
-    <div key={key ?? record.id ?? undefined} className="record-item" style={{ padding: `0 ${u(30)}` }}>
+    <div key={key} className="record-item" style={{ padding: `0 ${u(30)}` }}>
       <div style={{ height: u(30) }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <img src={icon} alt="" style={{ width: u(80), height: u(80) }} />
+        {icon}
         <div style={{ width: u(20) }} />
         <div style={{ flex: 1, minWidth: 0, wordBreak: 'break-all' }}>
-          <span style={{ fontSize: u(28), color: '#333333', lineHeight: 1.5 }}>{record.filename ?? '-'}</span>
+          <span style={{ fontSize: u(28), color: '#333333', lineHeight: 1.5 }}>{name ?? '-'}</span>
           <br />
-          <span style={{ fontSize: u(24), color: '#999999' }}>{record.created_at ?? '-'}</span>
+          <span style={{ fontSize: u(24), color: '#999999' }}>{time ?? '-'}</span>
         </div>
         <div style={{ width: u(20) }} />
         <TapArea onTap={onEdit} label="编辑">
@@ -91,6 +91,12 @@ export function localRecordItem(record: CompressFile, icon: string, onEdit: () =
       <div style={{ height: u(1), background: '#F4F6FA' }} />
     </div>
   );
+}
+
+/** One local record: its icon, name and time; no size. */
+export function localRecordItem(record: CompressFile, icon: string, onEdit: () => void, key?: string | number): ReactNode {
+  const picture = <img src={icon} alt="" style={{ width: u(80), height: u(80) }} />;
+  return recordRow(picture, record.filename, record.created_at, onEdit, key ?? record.id ?? '');
 }
 
 export interface SheetAction {

@@ -5,7 +5,7 @@ import type { FileHistory } from '../../db/records';
 import { TapArea } from '../../views/TitleBar';
 import { DialogPosition, dismissDialog, showAppDialog, type AppDialog } from '../../views/dialogs';
 import { u } from '../../views/units';
-import { ARCHIVE_RECORD_ICON, EDIT_ICON, showActionSheet, type SheetAction } from './historyFrame';
+import { ARCHIVE_RECORD_ICON, recordRow, showActionSheet, type SheetAction } from './historyFrame';
 import { DOCUMENT_ICON } from './recordDialogs';
 
 export const PDF_ICON = '/assets/images/file_icon_pdf.png';
@@ -45,28 +45,12 @@ export function serverRecordActionSheet(record: FileHistory, actions: ServerShee
 }
 
 function serverItem(record: FileHistory, icon: string, onEdit: () => void, key: string | number): ReactNode {
-  return (
-    <div key={key} className="record-item" style={{ padding: `0 ${u(30)}` }}>
-      <div style={{ height: u(30) }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ position: 'relative', width: u(80), height: u(80), flex: 'none', borderRadius: '50%', background: 'rgba(67, 192, 255, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <img src={icon} alt="" style={{ width: u(45), height: u(45) }} />
-        </div>
-        <div style={{ width: u(20) }} />
-        <div style={{ flex: 1, minWidth: 0, wordBreak: 'break-all' }}>
-          <span style={{ fontSize: u(28), color: '#333333', lineHeight: 1.5 }}>{record.filenameNoSuffix ?? '-'}</span>
-          <br />
-          <span style={{ fontSize: u(24), color: '#999999' }}>{record.created_at ?? '-'}</span>
-        </div>
-        <div style={{ width: u(20) }} />
-        <TapArea onTap={onEdit} label="编辑">
-          <img src={EDIT_ICON} alt="" style={{ width: u(40), height: u(40) }} />
-        </TapArea>
-      </div>
-      <div style={{ height: u(30) }} />
-      <div style={{ height: u(1), background: '#F4F6FA' }} />
+  const picture = (
+    <div style={{ width: u(80), height: u(80), flex: 'none', borderRadius: '50%', background: 'rgba(67, 192, 255, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <img src={icon} alt="" style={{ width: u(45), height: u(45) }} />
     </div>
   );
+  return recordRow(picture, record.filenameNoSuffix, record.created_at, onEdit, key);
 }
 
 export function serverRecordItem(record: FileHistory, actions: ServerSheetActions, index: number): ReactNode {
