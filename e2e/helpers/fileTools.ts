@@ -213,8 +213,8 @@ export function scratchDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A ZIP made by Info-ZIP's `zip` from `entries` (name → content), with the folders they name. */
-export function zipWithCli(dir: string, archiveName: string, entries: Record<string, string | Buffer>): Buffer {
+/** A ZIP made by Info-ZIP's `zip` from `entries` (name → content). */
+export function zipWithCli(dir: string, archiveName: string, entries: Record<string, string | Buffer>, options: { folderEntries?: boolean } = {}): Buffer {
   const src = mkdtempSync(path.join(dir, 'src-'));
   for (const [name, content] of Object.entries(entries)) {
     const target = path.join(src, name);
@@ -222,7 +222,8 @@ export function zipWithCli(dir: string, archiveName: string, entries: Record<str
     writeFileSync(target, content);
   }
   const archive = path.join(dir, archiveName);
-  execFileSync('zip', ['-q', '-r', '-X', archive, '.'], { cwd: src });
+  // -D leaves out the folders' own entries: each folder then comes from its files alone.
+  execFileSync('zip', ['-q', '-r', '-X', ...(options.folderEntries === false ? ['-D'] : []), archive, '.'], { cwd: src });
   return readFileSync(archive);
 }
 

@@ -1,6 +1,6 @@
 /**
  * HEIC/HEIF → JPEG with libheif (wasm, loaded on the first conversion). It decodes on the calling
- * thread; a phone photo takes about a second.
+ * thread; the inlined-wasm bundle is a lazy chunk of its own.
  */
 import type { HeifImage, LibHeif } from 'libheif-js/libheif-wasm/libheif-bundle.mjs';
 import { dirname, fileSystem, normalizePath } from '../fs';

@@ -28,8 +28,9 @@ import { webFileSystem } from './webFileSystem';
 async function installFileSystem(): Promise<void> {
   const fs = webFileSystem();
   setFileSystem(fs);
-  // Without it the browser may evict the origin's files under storage pressure.
-  await navigator.storage?.persist?.().catch(() => false);
+  // Without it the browser may evict the origin's files under storage pressure. Not awaited: a
+  // browser that asks the user would hold up the start until they answer.
+  void navigator.storage?.persist?.().catch(() => false);
   try {
     for (const folder of initialFolders) await fs.mkdir(folder, { recursive: true });
   } catch (error) {

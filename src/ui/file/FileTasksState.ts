@@ -131,3 +131,12 @@ export class FileTasksState extends ChangeNotifier {
 }
 
 export const fileTasksProvider = lazySingleton(() => new FileTasksState());
+
+/** Start-up's load of the file tools' lists: the job records' groups, then both archive lists. */
+export function loadFileRecordLists(): void {
+  const state = fileTasksProvider();
+  const report = (what: string) => (error: unknown) => console.log(`${what}=====>${String(error)}`);
+  void state.groupFileHistory().catch(report('groupFileHistory'));
+  void state.loadCompressRecords().catch(report('loadCompressRecords'));
+  void state.loadDecompressRecords().catch(report('loadDecompressRecords'));
+}
