@@ -8,8 +8,7 @@ const doorway = (name, where) => ({ name, message: `${name} is only imported in 
 const restricted = [
   doorway('axios', 'src/net'),
   doorway('@sqlite.org/sqlite-wasm', 'src/db'),
-  doorway('@ffmpeg/ffmpeg', 'src/platform/ffmpeg'),
-  doorway('@ffmpeg/util', 'src/platform/ffmpeg'),
+  doorway('@ffmpeg/core', 'src/platform/ffmpeg'),
   doorway('@zip.js/zip.js', 'src/jobs/archive'),
   doorway('libheif-js', 'src/platform/heic'),
 ];
@@ -37,7 +36,7 @@ export default tseslint.config(
   },
   allowOnly(['src/net/**'], ['axios']),
   allowOnly(['src/db/**'], ['@sqlite.org/sqlite-wasm']),
-  allowOnly(['src/platform/ffmpeg/**'], ['@ffmpeg/ffmpeg', '@ffmpeg/util']),
+  allowOnly(['src/platform/ffmpeg/**'], ['@ffmpeg/core']),
   allowOnly(['src/jobs/archive/**'], ['@zip.js/zip.js']),
   allowOnly(['src/platform/heic/**'], ['libheif-js']),
   // The local backend, tests and benchmarks may reach any library directly.
