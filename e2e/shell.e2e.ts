@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, screenshot, type AppSession } from './helpers/app';
-import { acceptConsentToMainPage } from './helpers/mainPage';
+import { openApp, screenshot, topRoute, waitForTopRoute, type AppSession } from './helpers/app';
+import { acceptConsentToMainPage, openLoginPage } from './helpers/mainPage';
 
 describe('application shell', () => {
   let session: AppSession | null = null;
@@ -36,5 +36,29 @@ describe('application shell', () => {
     await page.goBack();
     await page.locator('.exit-screen').waitFor({ state: 'visible' });
     await screenshot(page, 'shell-exit');
+  });
+
+  it('the back button pops the top page and leaves a dialog that refuses it in place', async () => {
+    session = await openApp();
+    const { page } = session;
+    // The consent dialog is closed by neither back nor an outside tap.
+    await page.locator('.consent-accept').waitFor();
+    await page.goBack();
+    await page.mouse.click(5, 5);
+    expect(await page.locator('.consent-accept').isVisible()).toBe(true);
+    await acceptConsentToMainPage(page);
+
+    await openLoginPage(page);
+    await page.goBack();
+    await waitForTopRoute(page, '/ui/MainPage');
+
+    // A page opened from a tab goes back to the main page, which kept its state.
+    await page.locator('.main-tab-bar [role="tab"]', { hasText: '文档压缩' }).click();
+    await page.locator('.section-title', { hasText: '压缩记录' }).click();
+    await waitForTopRoute(page, '/ui/file/CompressHistoryPage');
+    await page.locator('.route:last-child').getByText('去压缩').waitFor();
+    await page.goBack();
+    await waitForTopRoute(page, '/ui/MainPage');
+    expect(await topRoute(page)).toBe('/ui/MainPage');
   });
 });
