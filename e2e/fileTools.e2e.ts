@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatFileSize } from '../src/util/fileSize';
 import { expectToast, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
 import {
+  cancelPickWith,
   chooseFolderInDownload,
   DOWNLOAD,
   downloadOf,
@@ -27,6 +28,7 @@ import {
   readAppFile,
   recordCards,
   removeAppPath,
+  restartApp,
   scratchDir,
   sheetRow,
   sheetRows,
@@ -65,7 +67,12 @@ function toastsSince(from: number): string[] {
   return (session?.consoleLines ?? []).slice(from).filter((l) => l.startsWith('toast: ')).map((l) => l.slice('toast: '.length));
 }
 
-const docx = (name = '季度报告.docx', size = 6000): FixtureFile => ({ name, mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: randomBytes(size) });
+/** A document of `size` bytes, half noise and half text, so a deflated entry is smaller. */
+const docx = (name = '季度报告.docx', size = 6000): FixtureFile => ({
+  name,
+  mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  buffer: Buffer.concat([randomBytes(Math.ceil(size / 2)), Buffer.alloc(Math.floor(size / 2), '季度报告 ')]),
+});
 
 /** The "文档" tile, the picked file, and the packing page with it. */
 async function openPackingPage(page: Page, file: FixtureFile): Promise<void> {
@@ -221,7 +228,8 @@ describe('packing a document', () => {
     const onDisk = await readAppFile(page, `${DOWNLOAD}/周报.zip`);
     expect(offered.name).toBe('周报.zip');
     expect(onDisk).toEqual(offered.bytes);
-    expect(inspectZip(scratch.dir, offered.bytes)).toEqual({ intact: true, entries: [file.name] });
+    expect(inspectZip(scratch.dir, offered.bytes)).toEqual({ intact: true, entries: [file.name], methods: [expect.stringMatching(/^def/)] });
+    expect(offered.bytes.length).toBeLessThan(file.buffer.length);
     expect(zipEntry(scratch.dir, offered.bytes, file.name)).toEqual(file.buffer);
 
     await card(page, '周报.zip').waitFor();
@@ -254,8 +262,7 @@ describe('packing a document', () => {
     await extractHere(page, '留存解压');
     await waitForTopRoute(page, '/ui/MainPage');
 
-    await page.reload();
-    await waitForTopRoute(page, '/ui/MainPage');
+    await restartApp(page);
     await openDocumentTab(page);
     await expect.poll(() => cardLines(page)).toEqual([['留存.zip', expect.stringMatching(/\d{2}:\d{2}:\d{2}\s+\d/)]]);
     await openCompressHistoryFromTab(page);
@@ -281,9 +288,10 @@ describe('packing a document', () => {
 
   describe('the packing page refuses to start', () => {
     it.each([
-      ['without a name or a path', '', '', '请填写文件名称'],
-      ['with a name but no path', '周报', '', '请选择压缩路径'],
-    ])('%s: only "%s"', async (_label, name, path, expected) => {
+      ['without a name or a path', '请填写文件名称', '', ''],
+      ['with a name but no path', '请选择压缩路径', '周报', ''],
+      ['with a blank name but no path', '请选择压缩路径', '  ', ''],
+    ])('%s: only "%s"', async (_label, expected, name, path) => {
       const page = await mainPage();
       await openPackingPage(page, docx());
       await jobField(page, '文件名称').fill(name);
@@ -327,6 +335,56 @@ describe('packing a document', () => {
     });
   });
 
+  it('"去压缩" on the history page packs a file of any kind, listed there and on the tab', async () => {
+    const page = await mainPage();
+    await openDocumentTab(page);
+    await openCompressHistoryFromTab(page);
+    const notes: FixtureFile = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('任何文件都可以压缩\n'.repeat(40)) };
+    await pickWith(page, () => shownPage(page).getByRole('button', { name: '去压缩' }).click(), notes);
+    await waitForTopRoute(page, '/ui/file/CompressPage');
+    await jobField(page, '文件名称').fill('笔记');
+    await chooseFolderInDownload(page, '归档');
+    const offered = await downloadOf(page, () => shownPage(page).getByRole('button', { name: '开始压缩' }).click());
+    await expectToast(page, '压缩成功');
+    await waitForTopRoute(page, '/ui/file/CompressHistoryPage');
+    expect(await readAppFile(page, `${DOWNLOAD}/归档/笔记.zip`)).toEqual(offered.bytes);
+    expect(zipEntry(scratch.dir, offered.bytes, 'notes.txt')).toEqual(notes.buffer);
+    await expect.poll(() => historyItems(page).allInnerTexts()).toEqual([expect.stringMatching(/^笔记\n\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)]);
+    await screenshot(page, 'file-compress-history-one');
+    await openItemSheet(page, '笔记');
+    expect(await sheetRows(page)).toEqual(['解压', '重命名', '删除']);
+    await page.getByTestId('dialog-barrier').last().click({ position: { x: 10, y: 10 } });
+    await noDialog(page);
+    await page.goBack();
+    await waitForTopRoute(page, '/ui/MainPage');
+    await card(page, '笔记.zip').waitFor();
+  });
+
+  it('a cancelled pick opens nothing and says nothing, on the tile and on "去解压"', async () => {
+    const page = await mainPage();
+    await openDocumentTab(page);
+    const from = session!.consoleLines.length;
+    await cancelPickWith(page, () => tile(page, '文档').click());
+    await openCompressHistoryFromTab(page);
+    await shownPage(page).getByRole('button', { name: '解压记录' }).click();
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+    await cancelPickWith(page, () => shownPage(page).getByRole('button', { name: '去解压' }).click());
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+    expect(await page.locator('.route').count()).toBe(3);
+    expect(toastsSince(from)).toEqual([]);
+  });
+
+  it('choosing a folder, then cancelling a later choice, empties the path field', async () => {
+    const page = await mainPage();
+    await openPackingPage(page, docx('c.docx', 100));
+    await chooseFolderInDownload(page);
+    expect(await jobField(page, '压缩路径').inputValue()).toBe(DOWNLOAD);
+    await shownPage(page).getByRole('button', { name: '选择', exact: true }).click();
+    await page.getByTestId('folder-chooser').getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('folder-chooser').waitFor({ state: 'detached' });
+    await expect.poll(() => jobField(page, '压缩路径').inputValue()).toBe('');
+  });
+
   it('a document of another kind, or with an upper-case extension, opens nothing', async () => {
     const page = await mainPage();
     await openDocumentTab(page);
@@ -339,11 +397,49 @@ describe('packing a document', () => {
   });
 });
 
+describe('without the storage permission', () => {
+  const COMPRESS_NOTICE =
+    '权限说明：\n存储权限使用说明：\n1.用于获取图片文件进行压缩。\n2.用于获取音视频文件进行压缩。\n3.用于获取文档文件进行压缩。\n拒绝后如需使用，请到应用设置界面手动开启!\n您如果拒绝开启，将无法使用上述功能。';
+
+  it('a tile explains the permission instead of picking; "去授权" asks, and the next tap picks', async () => {
+    session = await openAppOnMainPage({ standIn: { permissionStatus: 'denied', permissionRequest: 'granted' } });
+    const { page } = session;
+    await openDocumentTab(page);
+    await tile(page, '文档').click();
+    const notice = topDialog(page).locator('.confirm-message');
+    await notice.waitFor();
+    expect(await notice.evaluate((el) => el.textContent)).toBe(COMPRESS_NOTICE);
+    await screenshot(page, 'file-permission-notice');
+    // Neither a tap outside nor the back key closes it.
+    await page.getByTestId('dialog-barrier').last().click({ position: { x: 10, y: 10 } });
+    await page.goBack();
+    await notice.waitFor();
+    await pressDialogButton(page, '去授权');
+    await noDialog(page);
+    await pickWith(page, () => tile(page, '文档').click(), docx('p.docx', 100));
+    await waitForTopRoute(page, '/ui/file/CompressPage');
+  });
+
+  it('"取消" on the notice of "去解压" closes it and opens nothing', async () => {
+    session = await openAppOnMainPage({ standIn: { permissionStatus: 'denied', permissionRequest: 'denied' } });
+    const { page } = session;
+    await openDocumentTab(page);
+    await openCompressHistoryFromTab(page);
+    await shownPage(page).getByRole('button', { name: '解压记录' }).click();
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+    await shownPage(page).getByRole('button', { name: '去解压' }).click();
+    await topDialog(page).getByText('该功能需要读取手机上的文件，请授予存储权限').waitFor();
+    await pressDialogButton(page, '取消');
+    await noDialog(page);
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+  });
+});
+
 describe('the extraction page refuses to start', () => {
   it.each([
-    ['without a folder name', '', false, '请填写文件名称'],
-    ['with a folder name but no path', '解压', false, '请选择解压路径'],
-  ])('%s', async (_label, folderName, choose, expected) => {
+    ['without a folder name', '请填写文件名称', '', true],
+    ['with a folder name but no path', '请选择解压路径', '解压', false],
+  ])('%s: only "%s"', async (_label, expected, folderName, choose) => {
     const page = await mainPage();
     await packDocument(page, docx('v.docx', 100), '校验');
     await openCardSheet(page, '校验.zip');
@@ -389,8 +485,7 @@ describe('packing record actions', () => {
     expect(await readAppFile(page, `${DOWNLOAD}/定稿解压/r.docx`)).toEqual(file.buffer);
 
     await waitForTopRoute(page, '/ui/MainPage');
-    await page.reload();
-    await waitForTopRoute(page, '/ui/MainPage');
+    await restartApp(page);
     await openDocumentTab(page);
     await expect.poll(async () => (await cardLines(page)).map((l) => l[0])).toEqual(['定稿.zip']);
   });
@@ -434,8 +529,7 @@ describe('packing record actions', () => {
     expect(await recordCards(page).count()).toBe(0);
     await expect.poll(() => listAppFolder(page, DOWNLOAD)).toEqual([]);
     await screenshot(page, 'file-document-tab-after-delete');
-    await page.reload();
-    await waitForTopRoute(page, '/ui/MainPage');
+    await restartApp(page);
     await openDocumentTab(page);
     await currentTabPage(page).getByText('暂无记录').waitFor();
   });
@@ -445,8 +539,7 @@ describe('packing record actions', () => {
       await packDocument(page, docx('gone.docx', 100), '消失');
       await removeAppPath(page, `${DOWNLOAD}/消失.zip`);
       // A reload redraws the card without the size it can no longer read.
-      await page.reload();
-      await waitForTopRoute(page, '/ui/MainPage');
+      await restartApp(page);
       await openDocumentTab(page);
       await expect.poll(() => cardLines(page)).toEqual([['消失.zip', expect.stringMatching(PACKED_TIME)]]);
     }
@@ -457,8 +550,7 @@ describe('packing record actions', () => {
       await openCardSheet(page, '消失.zip');
       await renameFromSheet(page, '新名');
       expect(await listAppFolder(page, DOWNLOAD)).toEqual([]);
-      await page.reload();
-      await waitForTopRoute(page, '/ui/MainPage');
+      await restartApp(page);
       await openDocumentTab(page);
       await expect.poll(async () => (await cardLines(page)).map((l) => l[0])).toEqual(['消失.zip']);
     });

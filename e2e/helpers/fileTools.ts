@@ -4,20 +4,30 @@
  * archives and PDFs checked with the system's zip and qpdf tools.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Download, Page } from 'playwright-core';
+import { build } from 'vite';
+import serverSeed from '../../server/seed.json';
 import { openApp, waitForTopRoute, type AppSession, type OpenAppOptions } from './app';
 import { acceptConsentToMainPage, currentTabPage, switchToTab } from './mainPage';
 
 export const EXTERNAL = '/storage/emulated/0';
 export const DOWNLOAD = `${EXTERNAL}/Download`;
 
-/** The app past consent on its main page; folders are chosen with the in-app chooser. */
+/**
+ * The app past consent on its main page; folders are chosen with the in-app chooser. The
+ * server's agreement time counts as read, so a reload comes back to the main page without the
+ * agreement-update dialog.
+ */
 export async function openAppOnMainPage(options: OpenAppOptions = {}): Promise<AppSession> {
-  const session = await openApp({ ...options, standIn: { nativeDirectoryPicker: false, ...options.standIn } });
+  const session = await openApp({
+    ...options,
+    standIn: { nativeDirectoryPicker: false, ...options.standIn },
+    localStorage: { 'CapacitorStorage.LAST_AGGREMENT_TIME': String(serverSeed.agreementTime), ...options.localStorage },
+  });
   await acceptConsentToMainPage(session.page);
   return session;
 }
@@ -232,6 +242,8 @@ export interface ZipListing {
   intact: boolean;
   /** Entry names as `unzip -Z1` lists them. */
   entries: string[];
+  /** Each entry's compression method as zipinfo names it ("defN", "stor", …), in order. */
+  methods: string[];
 }
 
 /** Checks an archive with Info-ZIP's `unzip`: its integrity and entry names. */
@@ -240,7 +252,13 @@ export function inspectZip(dir: string, bytes: Buffer): ZipListing {
   writeFileSync(file, bytes);
   const test = spawnSync('unzip', ['-t', '-q', file], { encoding: 'utf8' });
   const list = spawnSync('unzip', ['-Z1', file], { encoding: 'utf8' });
-  return { intact: test.status === 0, entries: list.status === 0 ? list.stdout.split('\n').filter(Boolean) : [] };
+  const info = spawnSync('unzip', ['-Z', file], { encoding: 'utf8' });
+  // zipinfo's short lines: mode, version, system, size, type, method, date, time, name.
+  const methods = info.stdout
+    .split('\n')
+    .map((line) => /^\S{10}\s+\S+\s+\S+\s+\d+\s+\S+\s+(\S+)\s/.exec(line)?.[1])
+    .filter((m): m is string => m !== undefined);
+  return { intact: test.status === 0, entries: list.status === 0 ? list.stdout.split('\n').filter(Boolean) : [], methods };
 }
 
 /** The content of one entry, read by `unzip -p`. */
@@ -279,9 +297,10 @@ export function qpdfOpen(dir: string, bytes: Buffer, password?: string): QpdfVer
   return /invalid password/i.test(check.stderr) ? 'bad password' : 'not a pdf';
 }
 
-/** The text of the toast layer's toasts right now. */
-export function toastLocator(page: Page) {
-  return page.locator('.toast');
+/** Reloads the app (a restart) and waits for the main page. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await waitForTopRoute(page, '/ui/MainPage');
 }
 
 /** From the document tab: "压缩记录" → CompressHistoryPage. */
@@ -294,4 +313,58 @@ export async function openCompressHistoryFromTab(page: Page): Promise<void> {
 export async function openEncryptHistoryFromTab(page: Page): Promise<void> {
   await currentTabPage(page).locator('.pdf-entry').click();
   await waitForTopRoute(page, '/ui/file/EncryptHistoryPage');
+}
+
+const HARNESS_BASE = '/__e2e/app/';
+const HARNESS_ENTRY = 'e2e/fixtures/routeHarness.html';
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+};
+
+let harnessBuild: Promise<string> | null = null;
+
+/** Builds the app with the route harness's entry into a scratch folder, once per test file. */
+function buildRouteHarness(): Promise<string> {
+  harnessBuild ??= (async () => {
+    const outDir = mkdtempSync(path.join(tmpdir(), 'pressolo-harness-'));
+    await build({
+      configFile: path.resolve('vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      base: HARNESS_BASE,
+      publicDir: false,
+      // Vitest runs with NODE_ENV=test, which would pick React's development JSX runtime.
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: path.resolve(HARNESS_ENTRY) } },
+    });
+    return outDir;
+  })();
+  return harnessBuild;
+}
+
+/**
+ * Reopens the session's app from a test-only build whose `window.e2ePushRoute` pushes a named
+ * route (same origin, so the same stored records and files). Waits for the main page.
+ */
+export async function reopenWithRouteHarness(session: AppSession): Promise<void> {
+  const outDir = await buildRouteHarness();
+  await session.context.route(`${session.baseUrl}${HARNESS_BASE}**`, async (route) => {
+    const rel = decodeURIComponent(new URL(route.request().url()).pathname.slice(HARNESS_BASE.length));
+    const file = path.join(outDir, rel);
+    if (!file.startsWith(outDir + path.sep) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ body: readFileSync(file), contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+  });
+  await session.page.goto(`${session.baseUrl}${HARNESS_BASE}${HARNESS_ENTRY}`);
+  await waitForTopRoute(session.page, '/ui/MainPage');
+  await session.page.waitForFunction(() => typeof window.e2ePushRoute === 'function');
+}
+
+/** Pushes a named route through the harness (for pages no view links to). */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(([n, a]) => window.e2ePushRoute(n as string, a), [name, args] as const);
+  await waitForTopRoute(page, name);
 }

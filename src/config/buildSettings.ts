@@ -19,7 +19,6 @@ export const buildSettings = {
   wechatApiBaseUrl: read('PRESSOLO_WECHAT_API_BASE_URL'),
   qqApiBaseUrl: read('PRESSOLO_QQ_API_BASE_URL'),
   requestKey: read('PRESSOLO_REQUEST_KEY'),
-  responseKey: read('PRESSOLO_RESPONSE_KEY'),
   adListKey: read('PRESSOLO_AD_LIST_KEY'),
   sigKey: read('PRESSOLO_SIG_KEY'),
   umengKey: read('PRESSOLO_UMENG_KEY'),

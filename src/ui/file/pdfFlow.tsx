@@ -29,12 +29,15 @@ function stripSuffix(name: string): string {
   return dot <= 0 ? name : name.slice(0, dot);
 }
 
-/** The job record of a finished lock or unlock, named after the file the user picked. */
+/**
+ * The job record of a finished lock or unlock, named after the file the user picked. `filename`
+ * carries no suffix (as the server keeps it): the download adds the suffix after the time.
+ */
 export function pdfJobRecord(type: PdfJobType, fileName: string, answer: PdfJobAnswer): FileHistory {
   return {
     log_id: answer.logId,
     type,
-    filename: fileName,
+    filename: stripSuffix(fileName),
     filenameNoSuffix: stripSuffix(fileName),
     result: answer.result,
     created_at: answer.createdAt,

@@ -58,7 +58,7 @@ describe('PDF jobs', () => {
     const job = await uploadPdfEncrypt(path, 'open-pw', 'edit-pw');
     expect(job?.result).toMatch(/^\/files\//);
     const [row] = await stored();
-    expect(row).toMatchObject({ type: 'pdf-encrypt', filename: '报告.pdf', filenameNoSuffix: '报告', suffix: 'pdf', log_id: job!.logId, result: job!.result });
+    expect(row).toMatchObject({ type: 'pdf-encrypt', filename: '报告', filenameNoSuffix: '报告', suffix: 'pdf', log_id: job!.logId, result: job!.result });
 
     const locked = `${DOWNLOAD}/locked.pdf`;
     expect(await downloadFile(row.result!, locked)).toBe(true);

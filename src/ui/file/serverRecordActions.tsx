@@ -66,8 +66,7 @@ export async function renameServerRecord(state: FileTasksState, record: FileHist
   await dismissDialog(dialog);
   const done = await renameLogOnServer(record.log_id ?? -1, newName);
   if (done && record.log_id != null) {
-    const filename = record.suffix ? `${newName}.${record.suffix}` : newName;
-    await appState().database.fileDao.updateFileHistory({ ...record, filename, filenameNoSuffix: newName });
+    await appState().database.fileDao.updateFileHistory({ ...record, filename: newName, filenameNoSuffix: newName });
   }
   state.refreshFileHistory(record.type ?? undefined);
   state.nameController.clear();
