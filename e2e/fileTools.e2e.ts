@@ -38,6 +38,9 @@ import {
   topDialog,
   zipEntry,
   zipWithCli,
+  zipWithPython,
+  writeAppFile,
+  EXTERNAL,
   type FixtureFile,
 } from './helpers/fileTools';
 import { currentTabPage, switchToTab } from './helpers/mainPage';
@@ -178,24 +181,83 @@ describe('extracting an archive made by another tool', () => {
     expect(await sheetRows(page)).toEqual(['重命名', '删除']);
   });
 
-  it.each([
-    ['an upper-case .ZIP', 'OTHER.ZIP', '此文件格式不支持'],
-    ['a file that is no archive', 'notes.zip', '操作失败，请重试'],
-  ])('refuses %s and stores no record', async (_label, fileName, toast) => {
+  it('skips entries that would land outside the folder and extracts the others', async () => {
     const page = await mainPage();
+    const archive = zipWithPython(scratch.dir, 'slip.zip', [
+      ['../escaped.txt', 'outside'],
+      ['/absolute.txt', 'absolute'],
+      ['ok/../../also-escaped.txt', 'outside too'],
+      ['inside.txt', 'kept'],
+    ]);
     await openDocumentTab(page);
     await openCompressHistoryFromTab(page);
     await shownPage(page).getByRole('button', { name: '解压记录' }).click();
     await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
-    const bytes = fileName === 'OTHER.ZIP' ? zipWithCli(scratch.dir, 'upper.zip', { 'a.txt': 'a' }) : Buffer.from('plain text, not a zip');
-    await pickWith(page, () => shownPage(page).getByRole('button', { name: '去解压' }).click(), { name: fileName, mimeType: 'application/zip', buffer: bytes });
-    if (fileName === 'notes.zip') {
-      await extractHereExpectingFailure(page, toast);
-      await page.goBack();
-      await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
-    } else {
-      await expectToast(page, toast);
-    }
+    await pickWith(page, () => shownPage(page).getByRole('button', { name: '去解压' }).click(), { name: 'slip.zip', mimeType: 'application/zip', buffer: archive });
+    await extractHere(page, '安全');
+    expect(await listAppFolder(page, `${DOWNLOAD}/安全`)).toEqual(['inside.txt']);
+    expect(await listAppFolder(page, DOWNLOAD)).toEqual(['安全/']);
+    expect(await listAppFolder(page, EXTERNAL)).not.toContain('escaped.txt');
+    expect(await statAppPath(page, '/absolute.txt')).toBeNull();
+  });
+
+  it('an archive without entries stores a record although no folder is made', async () => {
+    const page = await mainPage();
+    const archive = zipWithPython(scratch.dir, 'empty.zip', []);
+    await openDocumentTab(page);
+    await openCompressHistoryFromTab(page);
+    await shownPage(page).getByRole('button', { name: '解压记录' }).click();
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+    await pickWith(page, () => shownPage(page).getByRole('button', { name: '去解压' }).click(), { name: 'empty.zip', mimeType: 'application/zip', buffer: archive });
+    await extractHere(page, '空的');
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+    await historyItems(page).filter({ hasText: '空的' }).waitFor();
+    expect(await statAppPath(page, `${DOWNLOAD}/空的`)).toBeNull();
+  });
+
+  it('extracting into an existing folder overwrites files of the same name and keeps the others', async () => {
+    const page = await mainPage();
+    const file = docx('same.docx', 800);
+    await packDocument(page, file, '覆盖');
+    await openCardSheet(page, '覆盖.zip');
+    await sheetRow(page, '解压').click();
+    await extractHere(page, '目标');
+    await waitForTopRoute(page, '/ui/MainPage');
+    await writeAppFile(page, `${DOWNLOAD}/目标/same.docx`, 'changed since');
+    await writeAppFile(page, `${DOWNLOAD}/目标/mine.txt`, 'my own file');
+    await openCardSheet(page, '覆盖.zip');
+    await sheetRow(page, '解压').click();
+    await extractHere(page, '目标');
+    await waitForTopRoute(page, '/ui/MainPage');
+    expect(await readAppFile(page, `${DOWNLOAD}/目标/same.docx`)).toEqual(file.buffer);
+    expect((await readAppFile(page, `${DOWNLOAD}/目标/mine.txt`))?.toString()).toBe('my own file');
+    await showExtractionRecords(page);
+    await expect.poll(async () => (await cardLines(page)).map((l) => l[0])).toEqual(['目标', '目标']);
+  });
+
+  /** "压缩记录" → "解压记录" → "去解压" with `file` picked. */
+  async function pickForExtraction(page: Page, file: FixtureFile): Promise<void> {
+    await openDocumentTab(page);
+    await openCompressHistoryFromTab(page);
+    await shownPage(page).getByRole('button', { name: '解压记录' }).click();
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+    await pickWith(page, () => shownPage(page).getByRole('button', { name: '去解压' }).click(), file);
+  }
+
+  it('refuses an upper-case .ZIP at the pick', async () => {
+    const page = await mainPage();
+    await pickForExtraction(page, { name: 'OTHER.ZIP', mimeType: 'application/zip', buffer: zipWithCli(scratch.dir, 'upper.zip', { 'a.txt': 'a' }) });
+    await expectToast(page, '此文件格式不支持');
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
+    expect(await shownPage(page).innerText()).toContain('暂无记录');
+  });
+
+  it('a file that is no archive fails the job, stores no record and writes nothing', async () => {
+    const page = await mainPage();
+    await pickForExtraction(page, { name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('plain text, not a zip') });
+    await extractHereExpectingFailure(page, '操作失败，请重试');
+    await page.goBack();
+    await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
     expect(await shownPage(page).innerText()).toContain('暂无记录');
     expect(await listAppFolder(page, DOWNLOAD)).toEqual([]);
   });

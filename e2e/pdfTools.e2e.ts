@@ -27,6 +27,7 @@ import {
   pushRoute,
   qpdfOpen,
   readAppFile,
+  removeRouteHarnessBuild,
   reopenWithRouteHarness,
   restartApp,
   scratchDir,
@@ -55,7 +56,10 @@ beforeAll(async () => {
   execFileSync('qpdf', ['--encrypt', 'u', 'o', '256', '--', plain, locked]);
   lockedPdf = readFileSync(locked);
 });
-afterAll(() => scratch?.remove());
+afterAll(async () => {
+  scratch?.remove();
+  await removeRouteHarnessBuild();
+});
 
 let session: AppSession | null = null;
 afterEach(async () => {
@@ -83,7 +87,7 @@ async function openLockDialog(page: Page, file: FixtureFile): Promise<void> {
 }
 
 interface JobAnswer {
-  status: string;
+  status: string | number;
   msg: string;
   /** Path of the result on the backend host, when the job was done. */
   result?: string;
@@ -104,7 +108,7 @@ async function lockWith(page: Page, file: FixtureFile, open = OPEN, edit = EDIT)
 /** Locks a PDF and waits for its record in the list; answers the record's name and time. */
 async function lockedRecord(page: Page, file: FixtureFile = pdf('合同.pdf')): Promise<{ name: string; time: string; result: string }> {
   const answer = await lockWith(page, file);
-  expect(answer.status).toBe('200');
+  expect(String(answer.status)).toBe('200');
   const name = file.name.replace(/\.pdf$/, '');
   const item = historyItems(page).filter({ hasText: name });
   await item.waitFor();
@@ -143,7 +147,6 @@ async function unlockFromSheet(page: Page, password: string): Promise<void> {
   await topDialog(page).getByText('该文件已加密，请输入密码').waitFor();
   await fillDialogField(page, '密码', password);
   await pressDialogButton(page, '解密');
-  await waitForTopRoute(page, '/ui/file/DecryptHistoryPage');
 }
 
 describe('locking a PDF', () => {
@@ -161,7 +164,7 @@ describe('locking a PDF', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/zuqo/pdfEncrypt'));
     await pressDialogButton(page, '加密');
     const answer = (await (await answered).json()) as JobAnswer;
-    expect(answer.status).toBe('200');
+    expect(String(answer.status)).toBe('200');
     await noDialog(page);
     await waitForTopRoute(page, '/ui/file/EncryptHistoryPage');
     const item = historyItems(page).filter({ hasText: '合同' });
@@ -195,6 +198,8 @@ describe('locking a PDF', () => {
     expect(bytes).toEqual(Buffer.from(await (await fetchResult(result)).arrayBuffer()));
     expect(qpdfOpen(scratch.dir, bytes)).toBe('needs password');
     await screenshot(page, 'pdf-downloaded-toast');
+    // A second download replaces the first copy.
+    expect((await downloadFromSheet(page)).target).toBe(target);
   });
 
   it('checks the open password first, then the edit password; "取消" keeps what was typed', async () => {
@@ -227,7 +232,7 @@ describe('locking a PDF', () => {
     ])('%s', async (_label, name, bytes, message) => {
       const page = await encryptHistoryPage();
       const answer = await lockWith(page, pdf(name, bytes()));
-      expect(answer).toMatchObject({ status: expect.not.stringMatching(/^200$/), msg: message });
+      expect({ status: String(answer.status), msg: answer.msg }).toEqual({ status: expect.not.stringMatching(/^200$/), msg: message });
       await expectToast(page, message);
       await screenshot(page, `pdf-refused-${name.replace('.pdf', '')}`);
       // The list is redrawn after the job; still nothing.
@@ -265,7 +270,7 @@ describe('unlocking a PDF', () => {
     await fillDialogField(page, '密码', OPEN);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/zuqo/pdfDecrypt'));
     await pressDialogButton(page, '解密');
-    expect(((await (await answered).json()) as JobAnswer).status).toBe('200');
+    expect(String(((await (await answered).json()) as JobAnswer).status)).toBe('200');
     await waitForTopRoute(page, '/ui/file/DecryptHistoryPage');
     const unlockedName = `${name}_${time}`;
     const item = historyItems(page).filter({ hasText: unlockedName });
@@ -299,6 +304,8 @@ describe('unlocking a PDF', () => {
     await openItemSheet(page, name);
     await unlockFromSheet(page, 'not the password');
     await expectToast(page, '密码错误');
+    // The unlock page opens all the same.
+    await waitForTopRoute(page, '/ui/file/DecryptHistoryPage');
     await screenshot(page, 'pdf-unlock-wrong-password');
     await page.waitForFunction(() => !document.querySelector('.loading-dialog'));
     expect(await shownPage(page).innerText()).toContain('暂无记录');
@@ -334,7 +341,7 @@ describe('lock record actions', () => {
     await field.fill('租赁协议');
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/zuqo/rename'));
     await pressDialogButton(page, '确定');
-    expect(((await (await answered).json()) as JobAnswer).status).toBe('200');
+    expect(String(((await (await answered).json()) as JobAnswer).status)).toBe('200');
     await noDialog(page);
     await historyItems(page).filter({ hasText: '租赁协议' }).waitFor();
     expect(await historyItems(page).allInnerTexts()).toEqual([`租赁协议\n${time}`]);

@@ -205,6 +205,21 @@ export function listAppFolder(page: Page, appPath: string): Promise<string[] | n
   return appFileOp(page, 'list', appPath);
 }
 
+/** Writes a file behind the app's back (its folder must exist), as another app would. */
+export async function writeAppFile(page: Page, appPath: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([p, t]) => {
+      const segments = p.split('/').filter(Boolean);
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+      for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const writable = await (await dir.getFileHandle(segments[segments.length - 1], { create: true })).createWritable();
+      await writable.write(t);
+      await writable.close();
+    },
+    [appPath, text] as const,
+  );
+}
+
 /** Removes a file or folder behind the app's back, as another app or the user would. */
 export async function removeAppPath(page: Page, appPath: string): Promise<void> {
   if ((await appFileOp<boolean | null>(page, 'remove', appPath)) === null) throw new Error(`nothing to remove at ${appPath}`);
@@ -234,6 +249,17 @@ export function zipWithCli(dir: string, archiveName: string, entries: Record<str
   const archive = path.join(dir, archiveName);
   // -D leaves out the folders' own entries: each folder then comes from its files alone.
   execFileSync('zip', ['-q', '-r', '-X', ...(options.folderEntries === false ? ['-D'] : []), archive, '.'], { cwd: src });
+  return readFileSync(archive);
+}
+
+/**
+ * A ZIP written entry by entry with Python's zipfile, for entries Info-ZIP will not write (names
+ * with "..", absolute names) and for an archive without entries.
+ */
+export function zipWithPython(dir: string, archiveName: string, entries: ReadonlyArray<readonly [name: string, content: string]>): Buffer {
+  const archive = path.join(dir, archiveName);
+  const script = 'import json,sys,zipfile\nwith zipfile.ZipFile(sys.argv[1],"w",zipfile.ZIP_DEFLATED) as z:\n  for n,c in json.loads(sys.argv[2]): z.writestr(n,c)\n';
+  execFileSync('python3', ['-c', script, archive, JSON.stringify(entries)]);
   return readFileSync(archive);
 }
 
@@ -331,19 +357,32 @@ let harnessBuild: Promise<string> | null = null;
 function buildRouteHarness(): Promise<string> {
   harnessBuild ??= (async () => {
     const outDir = mkdtempSync(path.join(tmpdir(), 'pressolo-harness-'));
-    await build({
-      configFile: path.resolve('vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      base: HARNESS_BASE,
-      publicDir: false,
-      // Vitest runs with NODE_ENV=test, which would pick React's development JSX runtime.
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: path.resolve(HARNESS_ENTRY) } },
-    });
+    // Vitest runs with NODE_ENV=test, which would make the React plugin emit development JSX.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        configFile: path.resolve('vite.config.ts'),
+        mode: 'production',
+        logLevel: 'warn',
+        base: HARNESS_BASE,
+        publicDir: false,
+        build: { outDir, emptyOutDir: true, rollupOptions: { input: path.resolve(HARNESS_ENTRY) } },
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     return outDir;
   })();
   return harnessBuild;
+}
+
+/** Removes the harness build of this test file, if one was made. */
+export async function removeRouteHarnessBuild(): Promise<void> {
+  if (!harnessBuild) return;
+  const outDir = await harnessBuild.catch(() => null);
+  harnessBuild = null;
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
 
 /**

@@ -12,6 +12,8 @@ import { DecryptHistoryPage } from '../ui/file/DecryptHistoryPage';
 import { EncryptHistoryPage } from '../ui/file/EncryptHistoryPage';
 import { FileHistoryPage } from '../ui/file/FileHistoryPage';
 import { FileLocalHistoryPage } from '../ui/file/FileLocalHistoryPage';
+import { ImageCompressDetailPage } from '../ui/image_compress/ImageCompressDetailPage';
+import { ImageCompressResultPage } from '../ui/image_compress/ImageCompressResultPage';
 import { MainPage } from '../ui/MainPage';
 import { LoginPage } from '../ui/mine/LoginPage';
 import { PlainPage } from '../ui/PlainPage';
@@ -29,7 +31,7 @@ import {
 type PageBuilder = (args: unknown) => ReactNode;
 
 const mainPage = <MainPage />;
-const imageCompressResultPage = <PlainPage title="ImageCompressResultPage" />;
+const imageCompressResultPage = <ImageCompressResultPage />;
 
 const plain = (title: string): PageBuilder => () => <PlainPage title={title} />;
 
@@ -52,7 +54,7 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/file/EncryptHistoryPage', () => <EncryptHistoryPage />],
   ['/ui/file/DecryptHistoryPage', () => <DecryptHistoryPage />],
   ['/ui/file/CompressPage', () => <CompressPage />],
-  ['/ui/image_compress/ImageCompressDetailPage', (args) => <PlainPage title={`ImageCompressDetailPage ${textOrNothing(args) ?? ''}`} />],
+  ['/ui/image_compress/ImageCompressDetailPage', (args) => <ImageCompressDetailPage mode={textOrNothing(args)} />],
   ['/ui/file/CompressHistoryPage', () => <CompressHistoryPage />],
   ['/ui/file/DecompressPage', (args) => <DecompressPage record={decompressPageArgs(args)} />],
   ['/ui/file/DecompressHistoryPage', () => <DecompressHistoryPage />],

@@ -5,6 +5,7 @@
 import { appNavigatorKey } from '../../app/navigator';
 import { appState } from '../../app/AppState';
 import type { CompressFile } from '../../db/records';
+import { keepOnDevice } from '../../platform/download';
 import { fileSystem } from '../../platform/fs';
 import { pickFiles } from '../../platform/filePicker';
 import { requestPermission } from '../../platform/permissions';
@@ -59,6 +60,16 @@ export async function openDecompressPage(): Promise<void> {
   void appNavigatorKey.currentState.pushNamed('/ui/file/DecompressPage', record);
 }
 
+async function offerExtractedFiles(paths: readonly string[]): Promise<void> {
+  for (const file of paths) {
+    try {
+      await keepOnDevice(file);
+    } catch (error) {
+      console.log(`offer download failed: ${String(error)}`);
+    }
+  }
+}
+
 /** Extracts the record's archive into `path`/`folderName`; false after a toast or a failure. */
 export async function runDecompressJob(state: FileTasksState, folderName: string, archive: CompressFile, path: string): Promise<boolean> {
   if (folderName.length === 0) {
@@ -76,8 +87,10 @@ export async function runDecompressJob(state: FileTasksState, folderName: string
     showToast('解压文件不存在');
     return false;
   }
+  let extracted: string[];
   try {
-    await extractArchive(archive.path, `${path}/${folderName}`);
+    const result = await extractArchive(archive.path, `${path}/${folderName}`);
+    extracted = result.extracted.filter((entry) => entry.kind === 'file').map((entry) => entry.path);
     await appState().database.fileDao.insertRecord({
       id: null,
       path,
@@ -91,6 +104,8 @@ export async function runDecompressJob(state: FileTasksState, folderName: string
     showToast(JOB_FAILED_TEXT);
     return false;
   }
+  // In the browser a folder of the app's storage is not one the user can open: offer the files.
+  void offerExtractedFiles(extracted);
   void state.loadDecompressRecords().catch((error: unknown) => console.log(`loadDecompressRecords failed: ${String(error)}`));
   showToast('解压成功');
   return true;

@@ -85,7 +85,7 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
 export function showShareSheet(onTarget: (target: ShareTarget) => void | Promise<void>): AppDialog {
   const sheet: AppDialog = showAppDialog(
     () => (
-      <div style={{ width: u(720), display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+      <div style={{ width: u(720), height: 'var(--frame-h)', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
         <div className="share-sheet" style={{ margin: `0 ${u(30)} ${u(54)}`, background: '#FFFFFF', borderRadius: u(20), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <div style={{ height: u(29) }} />
           <img src={DOCUMENT_ICON} alt="" style={{ width: u(100) }} />

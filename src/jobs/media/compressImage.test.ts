@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
+import { useTempFileSystem } from '../../platform/node/tempFileSystem';
+import { standardDirs } from '../../platform/paths';
+import { compressImage, firstPictureSize } from './compressImage';
+import type { MediaInfo } from './probe';
+import { probeMediaInfo } from './probe';
+import { DISPLAYED_QUADRANTS, nearestQuadrantColour, quadrantPixels, withExifOrientation } from './imageFixtures';
+import { jpegOrientation, readImageHead } from './imageHeader';
+
+const TEMP = `${standardDirs.temporary}/temp`;
+const PICKED = '/picked/1';
+
+describe('firstPictureSize', () => {
+  it.each<[string, MediaInfo, { width: number; height: number } | null]>([
+    ['the first video stream', { streams: [{ codec_type: 'video', width: 640, height: 480 }, { codec_type: 'video', width: 10, height: 10 }] }, { width: 640, height: 480 }],
+    ['past an audio stream', { streams: [{ codec_type: 'audio' }, { codec_type: 'video', width: 8, height: 6 }] }, { width: 8, height: 6 }],
+    ['not a stream without a size', { streams: [{ codec_type: 'video', width: 0, height: 0 }] }, null],
+    ['no streams', {}, null],
+  ])('%s', (_name, info, size) => expect(firstPictureSize(info)).toEqual(size));
+});
+
+describe('compressImage on the wasm core', () => {
+  const temp = useTempFileSystem({ per: 'file' });
+  const media = useNodeMediaRunner();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+
+  async function ffmpeg(command: string): Promise<void> {
+    const session = await media.runner.run('ffmpeg', command);
+    if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
+  }
+
+  /** A JPEG in the four quadrant colours, made by the engine itself. */
+  async function quadrantJpeg(path: string, width: number, height: number): Promise<Uint8Array> {
+    const raw = `${TEMP}/fixture.rgb`;
+    await temp.fs.mkdir(TEMP, { recursive: true });
+    await temp.fs.writeFile(raw, quadrantPixels(width, height));
+    await ffmpeg(`-y -f rawvideo -pix_fmt rgb24 -s ${width}x${height} -i ${raw} -frames:v 1 -q 2 -huffman default ${path}`);
+    return temp.fs.readFile(path);
+  }
+
+  /** The quadrant colour at each corner (top-left, top-right, bottom-left, bottom-right). */
+  async function cornerColours(path: string): Promise<number[]> {
+    const info = await probeMediaInfo(path);
+    const { width, height } = firstPictureSize(info)!;
+    await ffmpeg(`-y -i ${path} -f rawvideo -pix_fmt rgb24 ${TEMP}/pixels.raw`);
+    const raw = await temp.fs.readFile(`${TEMP}/pixels.raw`);
+    const at = (x: number, y: number) => [...raw.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)];
+    const [x1, x2, y1, y2] = [Math.floor(width / 4), Math.floor((width * 3) / 4), Math.floor(height / 4), Math.floor((height * 3) / 4)];
+    return [at(x1, y1), at(x2, y1), at(x1, y2), at(x2, y2)].map(nearestQuadrantColour);
+  }
+
+  it('scales a JPEG and keeps its format; the target is its own length', async () => {
+    await temp.fs.mkdir(PICKED, { recursive: true });
+    const source = await quadrantJpeg(`${PICKED}/IMG_0001.JPG`, 64, 48);
+    const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/IMG_0001.JPG`, width: 32, height: 24 });
+    expect(result.path).toBe(`${TEMP}/image_0.jpg`);
+    expect(result.size).toEqual({ width: 32, height: 24 });
+    expect(result.runs).toBe(1);
+    expect(result.length).toBe((await temp.fs.stat(result.path))?.size);
+    expect(result.length).toBeLessThanOrEqual(source.length);
+  });
+
+  it('keeps the source extension on the working copy when the output format differs', async () => {
+    await ffmpeg(`-y -f lavfi -i testsrc=size=80x60 -frames:v 1 ${PICKED}/chart.png`);
+    const result = await compressImage(undefined, { index: 1, sourcePath: `${PICKED}/chart.png`, outputExtension: 'jpeg', width: 40, height: 30 });
+    expect(await temp.fs.exists(`${TEMP}/image_1_origin.png`)).toBe(true);
+    expect(await temp.fs.exists(`${TEMP}/image_1_origin.jpeg`)).toBe(false);
+    expect(result.path).toBe(`${TEMP}/image_1.jpeg`);
+    const info = await probeMediaInfo(result.path);
+    expect(info.streams?.[0]?.codec_name).toBe('mjpeg');
+  });
+
+  it('raises the step until the output fits a size target', async () => {
+    await ffmpeg(`-y -f lavfi -i testsrc2=size=320x240 -vf noise=alls=40:allf=t -frames:v 1 -q 1 -huffman default ${PICKED}/noisy.jpg`);
+    const target = 12 * 1024;
+    const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/noisy.jpg`, width: 320, height: 240, targetBytes: target });
+    expect(result.runs).toBeGreaterThan(1);
+    expect(result.length).toBeLessThanOrEqual(target);
+  });
+
+  it('stops after the sixth run when the size does not react to the step (PNG)', async () => {
+    await ffmpeg(`-y -f lavfi -i testsrc=size=64x48 -frames:v 1 ${PICKED}/small.png`);
+    const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/small.png`, width: 64, height: 48, targetBytes: 10 });
+    expect(result.runs).toBe(6);
+    expect(result.path).toBe(`${TEMP}/image_0.png`);
+  });
+
+  it('counts a WebP down from its best quality, so a picture that fits is not ruined', async () => {
+    await ffmpeg(`-y -f lavfi -i testsrc2=size=320x240 -frames:v 1 -q 75 ${PICKED}/web.webp`);
+    const own = (await temp.fs.stat(`${PICKED}/web.webp`))!.size;
+    const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/web.webp`, width: 320, height: 240 });
+    expect(result.runs).toBeGreaterThan(1);
+    expect(result.length).toBeLessThanOrEqual(own);
+    // The first step of a quantiser search would give a picture of a few hundred bytes.
+    expect(result.length).toBeGreaterThan(own / 3);
+  });
+
+  describe('failures', () => {
+    it.each<[string, () => Promise<string>, string]>([
+      [
+        'a corrupt picture',
+        async () => {
+          await temp.fs.writeFile(`${PICKED}/broken.jpg`, new Uint8Array(4000).map((_, i) => (i * 7919) % 251));
+          return `${PICKED}/broken.jpg`;
+        },
+        'NO_OUTPUT',
+      ],
+      [
+        'a corrupt picture while an earlier job left its output',
+        async () => {
+          await temp.fs.writeFile(`${TEMP}/image_0.jpg`, await temp.fs.readFile(`${PICKED}/IMG_0001.JPG`));
+          return `${PICKED}/broken.jpg`;
+        },
+        'NO_OUTPUT',
+      ],
+      ['a picture that is gone', async () => `${PICKED}/missing.jpg`, 'NO_SOURCE'],
+    ])('%s: %s', async (_name, prepare, code) => {
+      const sourcePath = await prepare();
+      await expect(compressImage(undefined, { index: 0, sourcePath, width: 10, height: 10 })).rejects.toMatchObject({ name: 'ImageJobError', code });
+      if (code === 'NO_OUTPUT') expect(await temp.fs.exists(`${TEMP}/image_0.jpg`)).toBe(false);
+    });
+  });
+
+  describe('EXIF orientation', () => {
+    it.each([1, 2, 3, 4, 5, 6, 7, 8])('orientation %i comes out as the viewer shows it, without EXIF', async (orientation) => {
+      const stored = await quadrantJpeg(`${TEMP}/stored.jpg`, 64, 48);
+      await temp.fs.writeFile(`${PICKED}/turned.jpg`, withExifOrientation(stored, orientation));
+      const [width, height] = orientation >= 5 ? [48, 64] : [64, 48];
+      const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/turned.jpg`, width, height, targetBytes: 1 << 20 });
+      expect(result.size).toEqual({ width, height });
+      expect(await cornerColours(result.path)).toEqual(DISPLAYED_QUADRANTS[orientation]);
+      expect(jpegOrientation(await readImageHead(result.path))).toBe(1);
+    });
+  });
+});
