@@ -26,7 +26,7 @@ describe('main page', () => {
     expect(await tabItem(page, '我的').locator('img').getAttribute('src')).toBe('/assets/images/ic_home_wd.png');
     // 360 px wide phone: 100 units are 50 px.
     expect((await page.locator('.main-tab-bar [role="tablist"]').boundingBox())?.height).toBeCloseTo(50, 0);
-    expect(await currentTabPage(page).innerText()).toContain('图片压缩');
+    expect(await currentTabPage(page).getByRole('img', { name: '图片压缩' }).count()).toBe(1);
     await screenshot(page, 'main-page');
   });
 

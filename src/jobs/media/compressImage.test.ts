@@ -52,10 +52,10 @@ describe('compressImage on the wasm core', () => {
 
   it('scales a JPEG and keeps its format; the target is its own length', async () => {
     await temp.fs.mkdir(PICKED, { recursive: true });
-    const source = await quadrantJpeg(`${PICKED}/IMG_0001.JPG`, 64, 48);
-    const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/IMG_0001.JPG`, width: 32, height: 24 });
+    const source = await quadrantJpeg(`${PICKED}/IMG_0001.JPG`, 640, 480);
+    const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/IMG_0001.JPG`, width: 320, height: 240 });
     expect(result.path).toBe(`${TEMP}/image_0.jpg`);
-    expect(result.size).toEqual({ width: 32, height: 24 });
+    expect(result.size).toEqual({ width: 320, height: 240 });
     expect(result.runs).toBe(1);
     expect(result.length).toBe((await temp.fs.stat(result.path))?.size);
     expect(result.length).toBeLessThanOrEqual(source.length);
@@ -115,10 +115,16 @@ describe('compressImage on the wasm core', () => {
         'NO_OUTPUT',
       ],
       ['a picture that is gone', async () => `${PICKED}/missing.jpg`, 'NO_SOURCE'],
-    ])('%s: %s', async (_name, prepare, code) => {
+    ])('%s', async (_name, prepare, code) => {
       const sourcePath = await prepare();
       await expect(compressImage(undefined, { index: 0, sourcePath, width: 10, height: 10 })).rejects.toMatchObject({ name: 'ImageJobError', code });
       if (code === 'NO_OUTPUT') expect(await temp.fs.exists(`${TEMP}/image_0.jpg`)).toBe(false);
+    });
+  });
+
+  it('refuses an output format that would change the command', async () => {
+    await expect(compressImage(undefined, { index: 0, sourcePath: `${PICKED}/IMG_0001.JPG`, outputExtension: 'jpg -f null', width: 10, height: 10 })).rejects.toMatchObject({
+      code: 'BAD_FORMAT',
     });
   });
 

@@ -5,14 +5,14 @@
  */
 import { fileSystem, joinPath } from '../../platform/fs';
 import { getTemporaryDirectory } from '../../platform/paths';
-import { imageCompressCommand, searchStagnated, workingExtension } from './imageCommands';
+import { imageCompressCommand, isSafeExtension, searchStagnated, workingExtension } from './imageCommands';
 import { jpegOrientation, readImageHead, sniffImageExtension } from './imageHeader';
 import type { ExifOrientation } from './imageHeader';
 import { probeMediaInfo } from './probe';
 import type { MediaInfo } from './probe';
 import { runFFmpegSession } from './session';
 
-export type ImageJobErrorCode = 'NO_SOURCE' | 'NO_OUTPUT' | 'NOT_AN_IMAGE';
+export type ImageJobErrorCode = 'BAD_FORMAT' | 'NO_SOURCE' | 'NO_OUTPUT' | 'NOT_AN_IMAGE';
 
 export class ImageJobError extends Error {
   readonly code: ImageJobErrorCode;
@@ -82,7 +82,7 @@ async function removeIfPresent(path: string): Promise<void> {
 
 /**
  * Compresses one picture into "<temp>/image_<index>.<extension>".
- * @throws ImageJobError NO_SOURCE when the picture cannot be read, NO_OUTPUT when FFmpeg wrote
+ * @throws ImageJobError BAD_FORMAT for an output extension that is not a plain one, NO_SOURCE when the picture cannot be read, NO_OUTPUT when FFmpeg wrote
  *   nothing, NOT_AN_IMAGE when its output does not probe as a picture; the runner's and the file
  *   system's errors; an AbortError when `signal` aborts.
  */
@@ -96,7 +96,9 @@ export async function compressImage(signal: AbortSignal | undefined, request: Co
   } catch (error) {
     throw new ImageJobError('NO_SOURCE', `cannot read ${request.sourcePath}`, { cause: error });
   }
-  const outputExtension = request.outputExtension ?? facts.extension;
+  const outputExtension = request.outputExtension?.toLowerCase() ?? facts.extension;
+  // It ends up in the command text, which the runner splits at blanks.
+  if (!isSafeExtension(outputExtension)) throw new ImageJobError('BAD_FORMAT', `not an output format: ${outputExtension}`);
   // The copy keeps the source's own extension: FFmpeg picks the demuxer from it.
   const origin = joinPath(folder, `image_${request.index}_origin.${facts.extension}`);
   const output = joinPath(folder, `image_${request.index}.${outputExtension}`);

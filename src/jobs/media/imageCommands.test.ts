@@ -21,37 +21,37 @@ describe('imageCompressCommand', () => {
     [
       'JPEG, first step',
       {},
-      ['-y', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_0.jpg`],
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_0.jpg`],
     ],
     [
       'PNG source to JPEG, a later step',
       { input: `${T}/image_1_origin.png`, output: `${T}/image_1.jpeg`, outputExtension: 'jpeg', step: 7 },
-      ['-y', '-i', `${T}/image_1_origin.png`, '-q', '7', '-huffman', 'default', '-vf', 'scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_1.jpeg`],
+      ['-y', '-noautorotate', '-i', `${T}/image_1_origin.png`, '-q', '7', '-huffman', 'default', '-vf', 'scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_1.jpeg`],
     ],
     [
       'PNG output: no JPEG option',
       { output: `${T}/image_0.png`, outputExtension: 'png', step: 3, sizeLimitBytes: 102400 },
-      ['-y', '-i', `${T}/image_0_origin.jpg`, '-q', '3', '-vf', 'scale=2000:1500', '-fs', '102400', '-threads', '4', `${T}/image_0.png`],
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.jpg`, '-q', '3', '-vf', 'scale=2000:1500', '-fs', '102400', '-threads', '4', `${T}/image_0.png`],
     ],
     [
       'WebP counts its quality down from 100',
       { output: `${T}/image_0.webp`, outputExtension: 'webp', step: 3 },
-      ['-y', '-i', `${T}/image_0_origin.jpg`, '-q', '90', '-vf', 'scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_0.webp`],
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.jpg`, '-q', '90', '-vf', 'scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_0.webp`],
     ],
     [
       'a photo turned right: the turn comes before the scale',
       { orientation: 6, width: 1500, height: 2000 },
-      ['-y', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'transpose=clock,scale=1500:2000', '-fs', '1572864', '-threads', '4', `${T}/image_0.jpg`],
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'transpose=clock,scale=1500:2000', '-fs', '1572864', '-threads', '4', `${T}/image_0.jpg`],
     ],
     [
       'upside down',
       { orientation: 3 },
-      ['-y', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'hflip,vflip,scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_0.jpg`],
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'hflip,vflip,scale=2000:1500', '-fs', '1572864', '-threads', '4', `${T}/image_0.jpg`],
     ],
     [
       'fractional sizes are cut to whole numbers',
       { width: 1000.9, height: 750.5, sizeLimitBytes: 2107637.75 },
-      ['-y', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'scale=1000:750', '-fs', '2107637', '-threads', '4', `${T}/image_0.jpg`],
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'scale=1000:750', '-fs', '2107637', '-threads', '4', `${T}/image_0.jpg`],
     ],
   ])('%s', (_name, change, args) => {
     const command = imageCompressCommand({ ...base, ...change });

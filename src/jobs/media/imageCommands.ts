@@ -11,6 +11,11 @@ export const IMAGE_JOB_THREADS = 4;
 
 const SAFE_EXTENSION = /^[a-z0-9]{1,10}$/;
 
+/** Lower-case letters and digits only: safe in a working copy's name and in a command text. */
+export function isSafeExtension(extension: string): boolean {
+  return SAFE_EXTENSION.test(extension);
+}
+
 /**
  * The extension of a working copy: the text after the last "." of `path`, lower-cased, when it is
  * a plain one; else the format the bytes start with (`sniffed`); else "img", which leaves FFmpeg to
@@ -20,7 +25,7 @@ export function workingExtension(path: string, sniffed: string | null): string {
   const dot = path.lastIndexOf('.');
   const slash = path.lastIndexOf('/');
   const extension = dot > slash ? path.slice(dot + 1).toLowerCase() : '';
-  if (SAFE_EXTENSION.test(extension)) return extension;
+  if (isSafeExtension(extension)) return extension;
   return sniffed ?? 'img';
 }
 
@@ -61,8 +66,9 @@ export interface ImageCompressCommand {
 }
 
 /**
- * "-y -i <origin> -q <q> -vf [<turn>,]scale=<w>:<h> -fs <bytes> -threads 4 <output>". The turn
- * comes first, so width and height are those of the picture as the user saw it.
+ * "-y -noautorotate -i <origin> -q <q> -vf [<turn>,]scale=<w>:<h> -fs <bytes> -threads 4 <output>".
+ * The turn comes first, so width and height are those of the picture as the user saw it. FFmpeg's
+ * own turning from EXIF is off: whether an engine does it varies, and our sizes already include it.
  *
  * For JPEG output "-huffman default" is added: the wasm core's optimal-Huffman path crashes
  * ("memory access out of bounds") or never ends on some pictures (ffmpeg.wasm issue #768).
@@ -72,7 +78,7 @@ export function imageCompressCommand(c: ImageCompressCommand): string {
   const filters = `${turn ? `${turn},` : ''}scale=${Math.trunc(c.width)}:${Math.trunc(c.height)}`;
   const huffman = isJpegExtension(c.outputExtension) ? ' -huffman default' : '';
   return (
-    `-y -i ${c.input} -q ${qualityValue(c.outputExtension, c.step)}${huffman} -vf ${filters}` +
+    `-y -noautorotate -i ${c.input} -q ${qualityValue(c.outputExtension, c.step)}${huffman} -vf ${filters}` +
     ` -fs ${sizeLimitArgument(c.sizeLimitBytes)} -threads ${IMAGE_JOB_THREADS} ${c.output}`
   );
 }

@@ -1,7 +1,8 @@
 /**
  * Facts the image jobs read from the first bytes of a picture: its format by signature (for a
- * file whose name has no usable extension) and a JPEG's EXIF orientation. FFmpeg 5.1 keeps the
- * orientation as frame side data only, so without it a portrait phone photo comes out sideways.
+ * file whose name has no usable extension) and a JPEG's EXIF orientation. Probing reports the
+ * stored width and height; a portrait phone photo is stored sideways with orientation 6, so the
+ * sizes the user sees, and the turn the job applies, come from here.
  */
 import { fileSystem } from '../../platform/fs';
 
