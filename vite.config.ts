@@ -7,7 +7,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    chunkSizeWarningLimit: 1024,
+    // libheif's decoder is one 2 MB chunk, loaded only when a HEIC picture is picked.
+    chunkSizeWarningLimit: 2500,
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/core'] },
