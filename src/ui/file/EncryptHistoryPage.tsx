@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 import { useSelector } from '../../state/hooks';
-import { TapArea } from '../../views/TitleBar';
-import { u } from '../../views/units';
 import { fileTasksProvider } from './FileTasksState';
-import { HistoryBottomButton, HistoryPageFrame, historyListView } from './historyFrame';
+import { HistoryBottomButton, HistoryPageFrame, HistoryTitleLink, historyListView } from './historyFrame';
 import { startPdfEncrypt } from './pdfFlow';
 import { serverRecordActions } from './serverRecordActions';
 import { encryptRecordItem, openDecryptHistoryPage, RetentionNotice } from './serverRecordViews';
@@ -16,11 +14,7 @@ export function EncryptHistoryPage() {
   return (
     <HistoryPageFrame
       title="加密记录"
-      titleAction={
-        <TapArea onTap={openDecryptHistoryPage} style={{ fontSize: u(28), color: '#333333' }}>
-          解密记录
-        </TapArea>
-      }
+      titleAction={<HistoryTitleLink text="解密记录" onTap={openDecryptHistoryPage} />}
       rows={<RetentionNotice />}
       bottom={<HistoryBottomButton text="去加密" onTap={() => void startPdfEncrypt()} />}
     >

@@ -33,6 +33,15 @@ export function HistoryPageFrame({ title, titleAction, rows, children, bottom }:
   );
 }
 
+/** The link over the right end of a history page's title bar. */
+export function HistoryTitleLink({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <TapArea onTap={onTap} style={{ fontSize: u(28), color: '#333333' }}>
+      {text}
+    </TapArea>
+  );
+}
+
 /** The bottom bar button of the history pages. */
 export function HistoryBottomButton({ text, onTap }: { text: string; onTap: () => void }) {
   return (

@@ -5,7 +5,7 @@ import { fileSystem } from '../../platform/fs';
 import { formatFileSize } from '../../util/fileSize';
 import { TapArea } from '../../views/TitleBar';
 import { u } from '../../views/units';
-import { ARCHIVE_RECORD_ICON } from './historyFrame';
+import { ARCHIVE_RECORD_ICON, EmptyRecords } from './historyFrame';
 import { recordActionSheet } from './localRecordActions';
 
 /** The size of the file at `path`, formatted; null while unknown or when the file is gone. */
@@ -43,14 +43,7 @@ export function RecordCard({ record, alwaysSuffix }: { record: CompressFile; alw
 }
 
 export function RecordCards({ records, alwaysSuffix }: { records: readonly CompressFile[] | null; alwaysSuffix: boolean }) {
-  if (!records || records.length === 0) {
-    return (
-      <div className="empty-records" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${u(40)} 0` }}>
-        <img src="/assets/images/im_kll.webp" alt="" style={{ width: u(368) }} />
-        <div style={{ marginTop: u(24), fontSize: u(28), color: '#666666' }}>暂无记录</div>
-      </div>
-    );
-  }
+  if (!records || records.length === 0) return <EmptyRecords />;
   return (
     <div className="record-cards">
       {records.map((record, i) => (
