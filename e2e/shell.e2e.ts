@@ -45,7 +45,12 @@ describe('application shell', () => {
     await page.locator('.consent-accept').waitFor();
     await page.goBack();
     await page.mouse.click(5, 5);
+    // A tap inside the content never reaches the barrier.
+    await page.getByText('用户协议及隐私政策').click();
     expect(await page.locator('.consent-accept').isVisible()).toBe(true);
+    // The page below the dialog stays visible under the barrier.
+    expect(await page.locator('.route[data-route="dialog"]').count()).toBe(1);
+    expect(await page.locator('.route').first().isVisible()).toBe(true);
     await acceptConsentToMainPage(page);
 
     await openLoginPage(page);
