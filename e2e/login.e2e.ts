@@ -1,4 +1,7 @@
+import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { envValue } from '../server/env';
+import serverSeed from '../server/seed.json';
 import { expectToast, openApp, screenshot, waitForTopRoute, type AppSession, type OpenAppOptions } from './helpers/app';
 import { acceptConsentToMainPage, answerKitSheet, kitSheet, openLoginPage, switchToTab, tickAgreement } from './helpers/mainPage';
 
@@ -107,5 +110,37 @@ describe('sign-in', () => {
     await expectToast(page, '绑定成功');
     await waitForTopRoute(page, '/ui/MainPage');
     await expect.poll(userName).toBe('QQ用户');
+  });
+
+  it('a signed-in user is stored: a reload shows the same user', async () => {
+    // The agreement time the server reports is already stored, so the reload shows no update dialog.
+    const page = await loginPage({ localStorage: { 'CapacitorStorage.LAST_AGGREMENT_TIME': String(serverSeed.agreementTime) } });
+    await tickAgreement(page);
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await answerKitSheet(page, 'wechat', '允许');
+    await expectToast(page, '绑定成功');
+    await expect.poll(userName).toBe('微信用户');
+    await page.reload();
+    await waitForTopRoute(page, '/ui/MainPage');
+    await switchToTab(page, '我的');
+    await expect.poll(userName).toBe('微信用户');
+  });
+
+  it('while the package is under review the logo offers the test account', async () => {
+    session = await openApp();
+    const { page } = session;
+    // This test alone plays the backend's review answer: an encrypted `true`.
+    const cipher = createCipheriv('aes-128-ecb', Buffer.from(envValue('PRESSOLO_REQUEST_KEY'), 'utf8'), null);
+    const data = Buffer.concat([cipher.update('true', 'utf8'), cipher.final()]).toString('base64');
+    await page.route('**/commonconfig/common/packageStatus', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 200, msg: 'ok', data }) }),
+    );
+    await acceptConsentToMainPage(page);
+    await openLoginPage(page);
+    await page.locator('.login-logo').click();
+    await page.getByText('使用测试账号登录?').waitFor();
+    await page.locator('.confirm-ok').click();
+    await waitForTopRoute(page, '/ui/MainPage');
+    await expect.poll(userName).toBe('测试账号');
   });
 });
