@@ -98,8 +98,10 @@ export async function topRoute(page: Page): Promise<string | null> {
 }
 
 export async function waitForTopRoute(page: Page, name: string): Promise<void> {
+  // A page loads with its first push: wait until the route shows something, not only for the route.
   await page.waitForFunction((n) => {
     const routes = document.querySelectorAll('.route');
-    return routes[routes.length - 1]?.getAttribute('data-route') === n;
+    const top = routes[routes.length - 1];
+    return top?.getAttribute('data-route') === n && top.childElementCount > 0;
   }, name, { timeout: 15_000 });
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef } from 'react';
 import { useNotifier } from '../state/hooks';
 import type { AppRoute, NavigatorState, WillPopHandler } from './navigator';
 import { appNavigator } from './navigator';
@@ -48,7 +48,10 @@ export function NavigatorView({ navigator = appNavigator() }: { navigator?: Navi
           aria-hidden={i < routes.length - 1 ? true : undefined}
           inert={i < routes.length - 1 ? true : undefined}
         >
-          <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+          <RouteContext.Provider value={route}>
+            {/* A page loads with its first push; until then its route shows nothing. */}
+            <Suspense fallback={null}>{route.build()}</Suspense>
+          </RouteContext.Provider>
         </div>
       ))}
     </div>

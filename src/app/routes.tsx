@@ -2,20 +2,8 @@
  * The table of named routes. Names are compared whole and exactly, in this order; an unknown
  * name yields no route. Each page that is not built yet shows as a plain page with its title bar.
  */
-import type { ReactNode } from 'react';
-import { OpenScreenAdPage } from '../ui/ads/openscreenad/OpenScreenAdPage';
-import { CompressHistoryPage } from '../ui/file/CompressHistoryPage';
-import { CompressPage } from '../ui/file/CompressPage';
-import { DecompressHistoryPage } from '../ui/file/DecompressHistoryPage';
-import { DecompressPage } from '../ui/file/DecompressPage';
-import { DecryptHistoryPage } from '../ui/file/DecryptHistoryPage';
-import { EncryptHistoryPage } from '../ui/file/EncryptHistoryPage';
-import { FileHistoryPage } from '../ui/file/FileHistoryPage';
-import { FileLocalHistoryPage } from '../ui/file/FileLocalHistoryPage';
-import { ImageCompressDetailPage } from '../ui/image_compress/ImageCompressDetailPage';
-import { ImageCompressResultPage } from '../ui/image_compress/ImageCompressResultPage';
+import { lazy, type ReactNode } from 'react';
 import { MainPage } from '../ui/MainPage';
-import { LoginPage } from '../ui/mine/LoginPage';
 import { PlainPage } from '../ui/PlainPage';
 import { AppRoute, type RouteSettings } from './navigator';
 import {
@@ -29,6 +17,20 @@ import {
 } from './routeArguments';
 
 type PageBuilder = (args: unknown) => ReactNode;
+
+// Pages load with their first push, so the first screen carries only the launch and main pages.
+const OpenScreenAdPage = lazy(() => import('../ui/ads/openscreenad/OpenScreenAdPage').then((m) => ({ default: m.OpenScreenAdPage })));
+const CompressHistoryPage = lazy(() => import('../ui/file/CompressHistoryPage').then((m) => ({ default: m.CompressHistoryPage })));
+const CompressPage = lazy(() => import('../ui/file/CompressPage').then((m) => ({ default: m.CompressPage })));
+const DecompressHistoryPage = lazy(() => import('../ui/file/DecompressHistoryPage').then((m) => ({ default: m.DecompressHistoryPage })));
+const DecompressPage = lazy(() => import('../ui/file/DecompressPage').then((m) => ({ default: m.DecompressPage })));
+const DecryptHistoryPage = lazy(() => import('../ui/file/DecryptHistoryPage').then((m) => ({ default: m.DecryptHistoryPage })));
+const EncryptHistoryPage = lazy(() => import('../ui/file/EncryptHistoryPage').then((m) => ({ default: m.EncryptHistoryPage })));
+const FileHistoryPage = lazy(() => import('../ui/file/FileHistoryPage').then((m) => ({ default: m.FileHistoryPage })));
+const FileLocalHistoryPage = lazy(() => import('../ui/file/FileLocalHistoryPage').then((m) => ({ default: m.FileLocalHistoryPage })));
+const ImageCompressDetailPage = lazy(() => import('../ui/image_compress/ImageCompressDetailPage').then((m) => ({ default: m.ImageCompressDetailPage })));
+const ImageCompressResultPage = lazy(() => import('../ui/image_compress/ImageCompressResultPage').then((m) => ({ default: m.ImageCompressResultPage })));
+const LoginPage = lazy(() => import('../ui/mine/LoginPage').then((m) => ({ default: m.LoginPage })));
 
 const mainPage = <MainPage />;
 const imageCompressResultPage = <ImageCompressResultPage />;
