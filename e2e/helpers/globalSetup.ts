@@ -11,7 +11,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const distDir = path.resolve('dist');
+  // E2E_DIST lets a build in another folder be tested (several builds side by side).
+  const distDir = path.resolve(process.env.E2E_DIST ?? 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   const server = await startTestServer({ distDir });
   project.provide('baseUrl', server.url);
