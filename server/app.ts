@@ -21,6 +21,14 @@ export function createServerApp(options: ServerOptions = {}): { app: Hono; state
   const state = options.state ?? createServerState();
   const app = new Hono();
 
+  // Cross-origin isolation lets the media engine use threads (shared memory); "credentialless"
+  // still lets frames and images of other origins load, without their cookies.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Cross-Origin-Embedder-Policy', 'credentialless');
+  });
+
   mountHosts(app, state, {
     backend: envValue('PRESSOLO_BASE_URL'),
     adhost: envValue('PRESSOLO_AD_BASE_URL'),
