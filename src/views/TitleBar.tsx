@@ -12,7 +12,7 @@ export function buildTitleBar(title: string, options: { backgroundColor?: string
 export function TitleBar({ title, backgroundColor = '#FFFFFF', navigator }: { title: string; backgroundColor?: string; navigator?: NavigatorState }) {
   return (
     <div className="title-bar" style={{ height: u(96), background: backgroundColor }}>
-      <div className="title-bar-title" style={{ padding: `0 ${u(108)}`, fontSize: u(36), color: colors.text }}>
+      <div className="title-bar-title" style={{ padding: `0 ${u(108)}`, fontSize: u(36), fontWeight: 500, color: colors.text }}>
         <span>{title}</span>
       </div>
       <button

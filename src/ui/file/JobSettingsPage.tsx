@@ -7,6 +7,7 @@ import { useLayoutEffect, useState } from 'react';
 import { appNavigatorKey } from '../../app/navigator';
 import { useNotifier, useSelector } from '../../state/hooks';
 import { TextController } from '../../state/TextController';
+import { MainButton } from '../../views/furniture';
 import { TapArea, TitleBar } from '../../views/TitleBar';
 import { u } from '../../views/units';
 import { chooseOutputDirectory } from './compressFlow';
@@ -86,13 +87,7 @@ export function JobSettingsPage({ texts, onStart }: { texts: JobSettingsTexts; o
           </div>
         </div>
         <div style={{ height: u(134) }} />
-        <button
-          type="button"
-          onClick={() => void start()}
-          style={{ display: 'block', margin: '0 auto', width: u(552), height: u(96), borderRadius: u(24), background: '#1F69FF', color: '#FFFFFF', fontSize: u(32), fontWeight: 500 }}
-        >
-          {texts.button}
-        </button>
+        <MainButton label={texts.button} onTap={() => void start()} />
       </div>
     </div>
   );

@@ -6,6 +6,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useSelector } from '../../state/hooks';
 import type { TextController } from '../../state/TextController';
+import { ChipGrid, MainButton } from '../../views/furniture';
 import { TapArea, TitleBar } from '../../views/TitleBar';
 import { colors, u } from '../../views/units';
 import { FileImage } from './FileImage';
@@ -184,22 +185,19 @@ function OutputFormatCard({ state }: { state: ImageCompressDetailPageState }) {
   return (
     <div className="format-card" style={cardStyle}>
       <div style={cardTitleStyle}>输出格式</div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: u(28) }}>
-        {FORMATS.map(([value, label]) => {
-          const on = value === format;
-          return (
-            <TapArea
-              key={label}
-              label={label}
-              onTap={() => (state.outputFormat.value = value)}
-              className="format-chip"
-              style={{ width: u(172), height: u(78), borderRadius: u(20), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(28), background: on ? colors.primary : '#F6F7F7', color: on ? '#FFFFFF' : '#666666' }}
-            >
-              <span data-selected={on}>{label}</span>
-            </TapArea>
-          );
-        })}
-      </div>
+      <ChipGrid
+        items={FORMATS}
+        selected={FORMATS.find(([value]) => value === format)}
+        label={([, label]) => label}
+        onSelect={([value]) => (state.outputFormat.value = value)}
+        chipWidth={172}
+        chipHeight={78}
+        radius={20}
+        fontSize={28}
+        columnGap={0}
+        className="format-chips"
+        style={{ marginTop: u(28) }}
+      />
     </div>
   );
 }
@@ -217,14 +215,7 @@ export function ImageCompressDetailPage({ mode }: { mode?: string }) {
         <KbField state={state} />
         <DimensionCard state={state} />
         <OutputFormatCard state={state} />
-        <TapArea
-          label="开始压缩"
-          onTap={() => void startImageCompress(state)}
-          className="start-compress"
-          style={{ width: u(552), height: u(96), margin: `${u(60)} auto 0`, borderRadius: u(24), background: colors.primary, color: '#FFFFFF', fontSize: u(32), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          开始压缩
-        </TapArea>
+        <MainButton label="开始压缩" onTap={() => void startImageCompress(state)} className="start-compress" style={{ margin: `${u(60)} auto 0` }} />
       </div>
     </div>
   );

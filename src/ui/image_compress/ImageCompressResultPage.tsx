@@ -4,8 +4,9 @@
  * as the job left it when the page opened; it does not follow later changes.
  */
 import { useState } from 'react';
-import { TapArea, TitleBar } from '../../views/TitleBar';
-import { colors, u } from '../../views/units';
+import { MainButton } from '../../views/furniture';
+import { TitleBar } from '../../views/TitleBar';
+import { u } from '../../views/units';
 import { FileImage } from './FileImage';
 import { imageWorkModel } from './ImageWorkModel';
 import type { PixelSize } from './ImageWorkModel';
@@ -65,14 +66,7 @@ export function ImageCompressResultPage() {
           </div>
         </div>
         <div style={{ height: u(160) }} />
-        <TapArea
-          label="保存图片"
-          onTap={() => void saveResultsToGallery()}
-          className="save-results"
-          style={{ width: u(552), height: u(96), margin: `0 auto ${u(60)}`, borderRadius: u(24), background: colors.primary, color: '#FFFFFF', fontSize: u(32), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          保存图片
-        </TapArea>
+        <MainButton label="保存图片" onTap={() => void saveResultsToGallery()} className="save-results" style={{ margin: `0 auto ${u(60)}` }} />
       </div>
     </div>
   );
