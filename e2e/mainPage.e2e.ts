@@ -62,6 +62,38 @@ describe('main page', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('probe');
   });
 
+  it('a page behind the main page never opens on a blank frame, and their code loads once the page is idle', async () => {
+    const page = await mainPage();
+    await switchToTab(page, '文档压缩');
+    // Sample every frame from the tap on: the top route must always draw something.
+    await page.evaluate(() => {
+      const w = window as unknown as { blankFrames: number; sampling: boolean };
+      w.blankFrames = 0;
+      w.sampling = true;
+      const sample = () => {
+        const routes = document.querySelectorAll('.route');
+        const top = routes[routes.length - 1];
+        if (top?.getAttribute('data-route') === '/ui/file/CompressHistoryPage' && !top.querySelector('.title-bar')) w.blankFrames++;
+        if (w.sampling) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await currentTabPage(page).getByRole('button', { name: '压缩记录' }).click();
+    await waitForTopRoute(page, '/ui/file/CompressHistoryPage');
+    await page.waitForTimeout(300);
+    const blankFrames = await page.evaluate(() => {
+      const w = window as unknown as { blankFrames: number; sampling: boolean };
+      w.sampling = false;
+      return w.blankFrames;
+    });
+    expect(blankFrames).toBe(0);
+    expect(await page.locator('.route').last().locator('.title-bar').innerText()).toContain('压缩记录');
+    // The other pages' code was fetched without a tap.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/EncryptHistoryPage-[^/]*\.js$/.test(e.name))), { timeout: 10_000 })
+      .toBe(true);
+  });
+
   it('the back key leaves the app', async () => {
     const page = await mainPage();
     await page.goBack();

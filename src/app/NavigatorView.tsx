@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useRef } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useNotifier } from '../state/hooks';
 import type { AppRoute, NavigatorState, WillPopHandler } from './navigator';
 import { appNavigator } from './navigator';
@@ -27,7 +27,7 @@ export function useWillPop(handler: WillPopHandler): void {
 }
 
 /** Draws the stack: every route stays mounted; routes under the top page are hidden. */
-export function NavigatorView({ navigator = appNavigator() }: { navigator?: NavigatorState }) {
+export function NavigatorView({ navigator = appNavigator(), placeholder }: { navigator?: NavigatorState; placeholder?: (name: string | undefined) => ReactNode }) {
   useNotifier(navigator);
   const routes = navigator.routes;
   let firstVisible = 0;
@@ -49,8 +49,8 @@ export function NavigatorView({ navigator = appNavigator() }: { navigator?: Navi
           inert={i < routes.length - 1 ? true : undefined}
         >
           <RouteContext.Provider value={route}>
-            {/* A page loads with its first push; until then its route shows nothing. */}
-            <Suspense fallback={null}>{route.build()}</Suspense>
+            {/* A page loads with its first push; until then its route shows the placeholder. */}
+            <Suspense fallback={placeholder ? placeholder(route.settings.name) : null}>{route.build()}</Suspense>
           </RouteContext.Provider>
         </div>
       ))}

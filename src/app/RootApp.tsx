@@ -11,7 +11,7 @@ import { ToastLayer } from '../views/ToastLayer';
 import { NavigatorView } from './NavigatorView';
 import { bindBrowserBack } from './browserBack';
 import { appNavigator, AppRoute, type NavigatorState } from './navigator';
-import { generateAppRoute } from './routes';
+import { generateAppRoute, routePlaceholder } from './routes';
 
 export const APP_TITLE = 'Pressolo';
 export const SUPPORTED_LOCALES = ['en', 'zh'] as const;
@@ -46,7 +46,7 @@ function AppShell({ children }: { children: ReactNode }) {
   }, [navigator]);
   return (
     <ToastLayer>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} placeholder={routePlaceholder} />
       <ExitScreen />
     </ToastLayer>
   );

@@ -2,10 +2,11 @@
  * The table of named routes. Names are compared whole and exactly, in this order; an unknown
  * name yields no route. Each page that is not built yet shows as a plain page with its title bar.
  */
-import { lazy, type ReactNode } from 'react';
+import { lazy as reactLazy, type ComponentType, type ReactNode } from 'react';
 import { MainPage } from '../ui/MainPage';
 import { PlainPage } from '../ui/PlainPage';
 import { AppRoute, type RouteSettings } from './navigator';
+import { setPageLoader } from './pagePreload';
 import {
   decompressPageArgs,
   fileHistoryArgs,
@@ -18,7 +19,53 @@ import {
 
 type PageBuilder = (args: unknown) => ReactNode;
 
-// Pages load with their first push, so the first screen carries only the launch and main pages.
+// Pages load with their first push, so the first screen carries only the launch and main pages;
+// once the main page is idle, `preloadPages` fetches the rest so no page opens on a blank frame.
+const pageLoaders: (() => Promise<unknown>)[] = [];
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- React's own bound for lazy pages
+function lazy<T extends ComponentType<any>>(load: () => Promise<{ default: T }>) {
+  pageLoaders.push(load);
+  return reactLazy(load);
+}
+
+// A failed load is retried by the page's own push.
+setPageLoader(() => {
+  for (const load of pageLoaders) void load().catch(() => undefined);
+});
+
+/** Titles the loading placeholder draws while a page's code is still on its way. */
+const placeholderTitles: Record<string, string> = {
+  '/ui/media_compress/VideoTypeConversionPage': '视频转换',
+  '/ui/media_compress/AudioTypeConversionPage': '音频转换',
+  '/ui/media_compress/AudioCompressPage': '压缩',
+  '/ui/media_compress/VideoCompressPage': '压缩',
+  '/ui/image_compress/ImageGridPreviewPage': '预览',
+  '/ui/image_compress/ImageGridCutPage': '宫格切图',
+  '/ui/image_compress/ImageTypeConversionPage': '图片转换',
+  '/ui/image_compress/ImageCutPage': '修改尺寸',
+  '/ui/image_compress/ImageCompressResultPage': '压缩结果',
+  '/ui/image_compress/ImageCompressDetailPage': '图片压缩',
+  '/ui/file/CompressHistoryPage': '压缩记录',
+  '/ui/file/DecompressHistoryPage': '解压记录',
+  '/ui/file/EncryptHistoryPage': '加密记录',
+  '/ui/file/DecryptHistoryPage': '解密记录',
+  '/ui/file/FileHistoryPage': '转换记录',
+  '/ui/file/CompressPage': '压缩设置',
+  '/ui/file/DecompressPage': '解压设置',
+  '/ui/mine/FaqPage': '实用教程',
+  '/ui/mine/SettingsPage': '设置',
+  '/ui/mine/ServicePage': '联系客服',
+  '/ui/mine/FeedbackPage': '意见反馈',
+  '/ui/mine/AboutPage': '关于我们',
+};
+
+/** What a route shows until its page's code has loaded: the page frame with its title bar. */
+export function routePlaceholder(name: string | undefined): ReactNode {
+  if (name === undefined || name === '/' || name === '/ui/MainPage' || name.startsWith('/ui/ads/') || name === '/ui/mine/LoginPage') return null;
+  return <PlainPage title={placeholderTitles[name] ?? ''} />;
+}
+
 const OpenScreenAdPage = lazy(() => import('../ui/ads/openscreenad/OpenScreenAdPage').then((m) => ({ default: m.OpenScreenAdPage })));
 const CompressHistoryPage = lazy(() => import('../ui/file/CompressHistoryPage').then((m) => ({ default: m.CompressHistoryPage })));
 const CompressPage = lazy(() => import('../ui/file/CompressPage').then((m) => ({ default: m.CompressPage })));

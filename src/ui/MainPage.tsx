@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWillPop } from '../app/NavigatorView';
+import { preloadPagesWhenIdle } from '../app/pagePreload';
 import { cancelWechatResponses } from '../app/login/wechatSignIn';
 import { checkAgreementUpdate } from '../config/launchFlow';
 import { MethodChannel } from '../platform/channel';
@@ -64,6 +65,7 @@ export function MainPage() {
     if (started.current) return;
     started.current = true;
     mainPageInitState();
+    preloadPagesWhenIdle();
   }, []);
   useEffect(() => {
     void platformChannel.invokeMethod('SystemChrome.setSystemUIOverlayStyle', MAIN_PAGE_OVERLAY).catch(() => undefined);
