@@ -142,7 +142,7 @@ describe('image compression', () => {
     await detail.getByRole('button', { name: '指定像素', exact: true }).click();
     await detail.getByRole('textbox', { name: '宽' }).pressSequentially('1200');
     await expect(detail.getByRole('textbox', { name: '高' }).inputValue()).resolves.toBe('900');
-    await detail.getByRole('button', { name: 'JPG', exact: true }).click();
+    await detail.getByRole('radio', { name: 'JPG', exact: true }).click();
     await screenshot(page, 'image-detail-size-mode');
     await startCompress(page);
     const output = (await statAppPath(page, `${IMAGE_TEMP}/image_0.jpeg`))!;
