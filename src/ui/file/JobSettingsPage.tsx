@@ -7,7 +7,7 @@ import { useLayoutEffect, useState } from 'react';
 import { appNavigatorKey } from '../../app/navigator';
 import { useNotifier, useSelector } from '../../state/hooks';
 import { TextController } from '../../state/TextController';
-import { MainButton } from '../../views/furniture';
+import { MainButton, WhiteCard } from '../../views/furniture';
 import { TapArea, TitleBar } from '../../views/TitleBar';
 import { u } from '../../views/units';
 import { chooseOutputDirectory } from './compressFlow';
@@ -22,7 +22,7 @@ export interface JobSettingsTexts {
   button: string;
 }
 
-const cardStyle = { margin: `${u(20)} ${u(30)} 0`, padding: u(30), background: '#FFFFFF', borderRadius: u(20) };
+const cardStyle = { margin: `${u(20)} ${u(30)} 0`, padding: u(30) };
 const labelStyle = { fontSize: u(32), fontWeight: 500, color: '#333333' };
 const boxStyle = { position: 'relative' as const, marginTop: u(24), height: u(84), borderRadius: u(22), background: '#F2F4F6', display: 'flex', alignItems: 'center' };
 const inputStyle = { flex: 1, minWidth: 0, height: '100%', fontSize: u(28), color: '#333333' };
@@ -65,13 +65,13 @@ export function JobSettingsPage({ texts, onStart }: { texts: JobSettingsTexts; o
     <div className="page job-settings-page" style={{ background: '#EEEEEE' }}>
       <TitleBar title={texts.title} />
       <div className="page-body">
-        <div style={cardStyle}>
+        <WhiteCard style={cardStyle}>
           <div style={labelStyle}>{texts.nameLabel}</div>
           <div style={boxStyle}>
             <Field controller={nameField} hint={texts.nameHint} />
           </div>
-        </div>
-        <div style={cardStyle}>
+        </WhiteCard>
+        <WhiteCard style={cardStyle}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <span style={labelStyle}>{texts.pathLabel}</span>
             <span style={{ flex: 1, textAlign: 'end', fontSize: u(20), color: '#999999' }}>建议使用(Download/下载)里的二级目录</span>
@@ -85,7 +85,7 @@ export function JobSettingsPage({ texts, onStart }: { texts: JobSettingsTexts; o
               选择
             </TapArea>
           </div>
-        </div>
+        </WhiteCard>
         <div style={{ height: u(134) }} />
         <MainButton label={texts.button} onTap={() => void start()} />
       </div>
