@@ -36,8 +36,11 @@ export interface FFmpegCore {
   /** Runs FFmpeg (the core adds "-nostdin -y") and returns its exit code. */
   exec(...args: string[]): number;
   setLogger(logger: (log: { type: string; message: string }) => void): void;
+  setProgress(handler: (progress: { progress: number; time: number }) => void): void;
   stringsToPtr(strings: string[]): number;
   _ffprobe(argc: number, argv: number): number;
+  /** The threaded core's pool of worker threads; the single-thread core has none. */
+  PThread?: { terminateAllThreads(): void };
 }
 
 export type FFmpegCoreFactory = (options: Record<string, unknown>) => Promise<FFmpegCore>;
@@ -50,14 +53,21 @@ export interface CoreRequest<D extends WorkerFsData> {
   stdoutPath: string | null;
 }
 
+/** Called for every line the tool prints and every progress report, while the run blocks. */
+export type OutputListener = () => void;
+
 const INPUTS_MOUNT = '/.inputs';
 // The core's exit emulation prints this after every run; it is not FFmpeg's output.
 const EXIT_NOISE = 'Aborted()';
 
-/** A core instance built from an already compiled module, without fetching the wasm again. */
-export function instantiateCore(factory: FFmpegCoreFactory, module: WebAssembly.Module): Promise<FFmpegCore> {
+/**
+ * A core instance built from an already compiled module, without fetching the wasm again.
+ * `options` go to the core's factory as they are (the threaded core's script and worker URLs).
+ */
+export function instantiateCore(factory: FFmpegCoreFactory, module: WebAssembly.Module, options: Record<string, unknown> = {}): Promise<FFmpegCore> {
   return new Promise((resolve, reject) => {
     factory({
+      ...options,
       instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
         WebAssembly.instantiate(module, imports).then((instance) => receive(instance, module), reject);
         return {};
@@ -106,12 +116,27 @@ function harvest(core: FFmpegCore, dirs: readonly string[]): EngineFile[] {
 }
 
 /** @throws whatever creating the core throws; a failing run itself resolves with its code. */
-export async function runOnFreshCore<D extends WorkerFsData>(createCore: () => Promise<FFmpegCore>, request: CoreRequest<D>): Promise<EngineReply> {
+export async function runOnFreshCore<D extends WorkerFsData>(
+  createCore: () => Promise<FFmpegCore>,
+  request: CoreRequest<D>,
+  onOutput?: OutputListener,
+): Promise<EngineReply> {
   const core = await createCore();
+  try {
+    return runSession(core, request, onOutput);
+  } finally {
+    // The pool's threads hold the instance and its 1 GiB heap; a fresh core brings its own.
+    core.PThread?.terminateAllThreads();
+  }
+}
+
+function runSession<D extends WorkerFsData>(core: FFmpegCore, request: CoreRequest<D>, onOutput: OutputListener | undefined): EngineReply {
   const lines: string[] = [];
   core.setLogger(({ message }) => {
     if (message !== EXIT_NOISE) lines.push(message);
+    onOutput?.();
   });
+  if (onOutput) core.setProgress(() => onOutput());
   const { FS } = core;
   let returnCode: number;
   try {

@@ -3,9 +3,12 @@
  * worker thread in tests). One request at a time; the engine starts a fresh core for each.
  */
 import type { MediaTool } from './runner';
+import type { CoreKind } from './threadPlan';
 
 export interface EngineRequest {
   tool: MediaTool;
+  /** The core to run on; an engine that has only the single-thread core ignores it. */
+  core: CoreKind;
   args: string[];
   /** Files to mount read-only at their app paths, as lazy Blobs (never copied into the heap). */
   inputs: { path: string; data: Blob }[];
@@ -26,14 +29,20 @@ export interface EngineReply {
 }
 
 export interface MediaEngine {
-  /** Rejects when the engine itself fails (core not loadable, worker died). */
-  run(request: EngineRequest): Promise<EngineReply>;
+  /**
+   * Rejects when the engine itself fails (core not loadable, worker died). `onActivity` is called
+   * while the run prints (progress lines, logs), at most about once a second.
+   */
+  run(request: EngineRequest, onActivity?: () => void): Promise<EngineReply>;
   /** Stops at once, in the middle of a run too; a pending `run` never settles afterwards. */
   terminate(): void;
 }
 
-/** What a worker posts back for one request. */
-export type EngineMessage = { ok: true; reply: EngineReply } | { ok: false; stage: 'load' | 'run'; message: string };
+/** What a worker posts back for one request: signs of life while it runs, then its result. */
+export type EngineMessage = { ok: true; reply: EngineReply } | { ok: false; stage: 'load' | 'run'; message: string } | { activity: true };
+
+/** How often a running engine reports that it is still printing. */
+export const ACTIVITY_INTERVAL_MS = 1000;
 
 /** The transport under an engine: a browser Worker or a Node worker thread. */
 export interface EngineChannel {
@@ -44,7 +53,7 @@ export interface EngineChannel {
 
 /** An engine over a channel that carries one request at a time. */
 export function channelEngine(channel: EngineChannel, makeError: (stage: 'load' | 'run' | 'crash', message: string) => Error): MediaEngine {
-  let pending: { resolve: (reply: EngineReply) => void; reject: (error: Error) => void } | null = null;
+  let pending: { resolve: (reply: EngineReply) => void; reject: (error: Error) => void; onActivity?: () => void } | null = null;
   const settle = () => {
     const current = pending;
     pending = null;
@@ -52,6 +61,10 @@ export function channelEngine(channel: EngineChannel, makeError: (stage: 'load' 
   };
   channel.listen(
     (message) => {
+      if ('activity' in message) {
+        pending?.onActivity?.();
+        return;
+      }
       const current = settle();
       if (!current) return;
       if (message.ok) current.resolve(message.reply);
@@ -60,10 +73,10 @@ export function channelEngine(channel: EngineChannel, makeError: (stage: 'load' 
     (message) => settle()?.reject(makeError('crash', message)),
   );
   return {
-    run(request) {
+    run(request, onActivity) {
       if (pending) return Promise.reject(makeError('run', 'the media engine is busy'));
       return new Promise<EngineReply>((resolve, reject) => {
-        pending = { resolve, reject };
+        pending = { resolve, reject, onActivity };
         channel.post(request);
       });
     },

@@ -3,20 +3,38 @@
  * `fileSystem()`, runs one session at a time on one engine, writes the outputs back, and
  * tears the engine down on abort (a wasm run cannot be interrupted) or after a quiet minute
  * (to give the phone its memory back; the next command starts a fresh one).
+ *
+ * Where the threaded core can run, FFmpeg commands run on it with their thread counts fitted to
+ * its pool; a run there that hangs (prints nothing for `stallMs`), fails in the engine or runs
+ * out of its fixed heap runs again on the single-thread core, which stays the only one after a
+ * hang.
  */
 import { dirname, fileSystem } from '../fs';
-import type { EngineRequest, MediaEngine } from './engine';
+import type { EngineReply, EngineRequest, MediaEngine } from './engine';
 import { splitCommandLine } from './commandLine';
 import { MediaRunnerError } from './runner';
 import type { MediaRunner, MediaRunOptions, MediaSession, MediaTool } from './runner';
 import { planSession } from './sessionPlan';
+import { chooseCore, rerunOnSingleCore, STALL_MS, threadedArguments } from './threadPlan';
+import type { ThreadedOutcome } from './threadPlan';
 
 /** Reloading the core costs about a second, so keep it a while between the runs of one job. */
 export const ENGINE_IDLE_MS = 60_000;
 
 export interface WasmRunnerOptions {
   idleMs?: number;
+  /** The threaded core's thread count where it can run; absent or null: single-thread only. */
+  threads?: number | null;
+  /** How long a threaded run may print nothing before it counts as hung. */
+  stallMs?: number;
+  /** Where the one line about a fallback goes. */
+  log?: (line: string) => void;
 }
+
+/** The line logged when the threaded core hung and the single-thread core takes over. */
+export const STALL_FALLBACK_LOG = 'media engine: the threaded FFmpeg core made no progress; running on the single-thread core from now on';
+/** The line logged when a threaded run failed in the engine or ran out of its fixed heap. */
+export const FAILURE_FALLBACK_LOG = 'media engine: the threaded FFmpeg core could not finish this command; running it on the single-thread core';
 
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The session was aborted.', 'AbortError');
@@ -28,12 +46,19 @@ export class WasmMediaRunner implements MediaRunner {
   private queued = 0;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly idleMs: number;
+  private readonly threads: number | null;
+  private readonly stallMs: number;
+  private readonly log: (line: string) => void;
+  private stalledOnce = false;
 
   constructor(
     private readonly startEngine: () => MediaEngine,
     options: WasmRunnerOptions = {},
   ) {
     this.idleMs = options.idleMs ?? ENGINE_IDLE_MS;
+    this.threads = options.threads ?? null;
+    this.stallMs = options.stallMs ?? STALL_MS;
+    this.log = options.log ?? ((line) => console.log(line));
   }
 
   /** Whether an engine (worker) is alive now. */
@@ -68,17 +93,19 @@ export class WasmMediaRunner implements MediaRunner {
 
   private async runTurn(tool: MediaTool, command: string, signal: AbortSignal | undefined): Promise<MediaSession> {
     signal?.throwIfAborted();
-    const request = await this.prepare(tool, command);
+    const { request, sourceBytes } = await this.prepare(tool, command);
     signal?.throwIfAborted();
-    const engine = (this.engine ??= this.startEngine());
-    let reply;
-    try {
-      reply = await this.untilAborted(engine.run(request), signal);
-    } catch (error) {
-      // Whether aborted or broken, this engine is done; the next command starts another.
-      if (this.engine === engine) this.stopEngine();
-      throw error;
+    const core = chooseCore({ tool, isolated: this.threads !== null, sourceBytes, singleOnly: this.stalledOnce });
+    let reply: EngineReply | null = null;
+    if (core === 'threaded' && this.threads !== null) {
+      const { outcome, finished } = await this.runThreaded({ ...request, core, args: threadedArguments(request.args, this.threads) }, signal);
+      if (!rerunOnSingleCore(outcome)) reply = finished;
+      else if (outcome.kind === 'stalled') {
+        this.stalledOnce = true;
+        this.log(STALL_FALLBACK_LOG);
+      } else this.log(`${FAILURE_FALLBACK_LOG} (${outcome.kind === 'failed' ? outcome.message : 'out of memory'})`);
     }
+    reply ??= await this.runOnEngine(request, signal);
     signal?.throwIfAborted();
     const fs = fileSystem();
     const outputs: string[] = [];
@@ -93,19 +120,64 @@ export class WasmMediaRunner implements MediaRunner {
     return { returnCode: reply.returnCode, logs: reply.logs, outputs };
   }
 
+  /** Runs on a fresh engine start or the current one; whether aborted or broken, a failed engine is dropped. */
+  private async runOnEngine(request: EngineRequest, signal: AbortSignal | undefined, onActivity?: () => void): Promise<EngineReply> {
+    const engine = (this.engine ??= this.startEngine());
+    try {
+      return await this.untilAborted(engine.run(request, onActivity), signal);
+    } catch (error) {
+      if (this.engine === engine) this.stopEngine();
+      throw error;
+    }
+  }
+
+  /** A run on the threaded core, under a watchdog that stops its engine when it goes quiet. */
+  private async runThreaded(request: EngineRequest, signal: AbortSignal | undefined): Promise<{ outcome: ThreadedOutcome; finished: EngineReply | null }> {
+    let stalled!: () => void;
+    const stall = new Promise<'stalled'>((resolve) => {
+      stalled = () => resolve('stalled');
+    });
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const watch = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(stalled, this.stallMs);
+    };
+    watch();
+    const run = this.runOnEngine(request, signal, watch);
+    // The run is dropped on a stall; its rejection when the engine stops is no one's concern.
+    run.catch(() => undefined);
+    try {
+      const result = await Promise.race([run, stall]);
+      if (result === 'stalled') {
+        this.stopEngine();
+        return { outcome: { kind: 'stalled' }, finished: null };
+      }
+      return { outcome: { kind: 'finished', returnCode: result.returnCode, logs: result.logs }, finished: result };
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      return { outcome: { kind: 'failed', message: error instanceof Error ? error.message : String(error) }, finished: null };
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
   /** Inputs that do not exist, and outputs whose folder does not, are left for FFmpeg to report. */
-  private async prepare(tool: MediaTool, command: string): Promise<EngineRequest> {
+  private async prepare(tool: MediaTool, command: string): Promise<{ request: EngineRequest; sourceBytes: number }> {
     const plan = planSession(tool, splitCommandLine(command));
     const fs = fileSystem();
     const inputs: EngineRequest['inputs'] = [];
+    let sourceBytes = 0;
     for (const path of plan.inputs) {
-      if ((await fs.stat(path))?.kind === 'file') inputs.push({ path, data: await fs.openBlob(path) });
+      const stat = await fs.stat(path);
+      if (stat?.kind !== 'file') continue;
+      inputs.push({ path, data: await fs.openBlob(path) });
+      sourceBytes += stat.size;
     }
     const outputDirs: string[] = [];
     for (const dir of new Set(plan.outputs.map(dirname))) {
       if ((await fs.stat(dir))?.kind === 'directory') outputDirs.push(dir);
     }
-    return { tool, args: plan.args, inputs, outputDirs, stdoutPath: plan.stdoutPath };
+    return { request: { tool, core: 'single', args: plan.args, inputs, outputDirs, stdoutPath: plan.stdoutPath }, sourceBytes };
   }
 
   private untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {

@@ -1,9 +1,11 @@
 /**
  * The browser's runner: the FFmpeg core runs in a module worker that is started on the first
- * command; the core's script and wasm are our own build assets, fetched only then.
+ * command; the core's script and wasm are our own build assets, fetched only then. Where the page
+ * is cross-origin isolated, FFmpeg commands run on the threaded core.
  */
 import { channelEngine } from '../engine';
 import type { EngineMessage, MediaEngine } from '../engine';
+import { coreThreadCount } from '../threadPlan';
 import { engineError, WasmMediaRunner } from '../wasmRunner';
 import type { WasmRunnerOptions } from '../wasmRunner';
 
@@ -26,6 +28,18 @@ function startWorkerEngine(): MediaEngine {
   );
 }
 
-export function createWebMediaRunner(options?: WasmRunnerOptions): WasmMediaRunner {
-  return new WasmMediaRunner(startWorkerEngine, options);
+export interface WebRunnerOptions extends Omit<WasmRunnerOptions, 'threads'> {
+  /** Runs everything on the single-thread core, isolated or not (tests, benchmarks). */
+  singleThreadOnly?: boolean;
+}
+
+/** Whether this page can run the threaded core: shared memory needs cross-origin isolation. */
+export function threadedCoreAvailable(): boolean {
+  return globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer !== 'undefined';
+}
+
+export function createWebMediaRunner(options: WebRunnerOptions = {}): WasmMediaRunner {
+  const { singleThreadOnly, ...rest } = options;
+  const threads = !singleThreadOnly && threadedCoreAvailable() ? coreThreadCount(navigator.hardwareConcurrency) : null;
+  return new WasmMediaRunner(startWorkerEngine, { ...rest, threads });
 }

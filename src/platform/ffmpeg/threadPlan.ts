@@ -1,0 +1,148 @@
+/**
+ * Which FFmpeg core runs a command, and how a command is fitted to the threaded one. Pure, so it
+ * is tested directly.
+ *
+ * The threaded core starts a fixed pool of 32 worker threads with the core and cannot add one
+ * while FFmpeg runs: a run that asks for more threads than are left waits forever (in a trial,
+ * "-threads auto" and any count of 12 or more hung at the first frame; 1 to 8 were correct). Its
+ * heap is fixed at 1 GiB, where the single-thread core's grows to 2 GiB.
+ */
+import type { MediaTool } from './runner';
+
+export type CoreKind = 'threaded' | 'single';
+
+/** Counts up to 8 ran correctly; the decoder, the filters and the encoder each take this many. */
+export const MAX_CORE_THREADS = 8;
+
+/** A run that prints nothing (no "frame=" line, no log) for this long is taken as hung. */
+export const STALL_MS = 30_000;
+
+/**
+ * Sources larger than this run on the single-thread core: its heap grows as the run needs, and
+ * an output as large as its source must fit in the page's memory beside the threaded core's
+ * fixed 1 GiB heap.
+ */
+export const THREADED_SOURCE_LIMIT_BYTES = 1024 * 1024 * 1024;
+
+/** The thread count the threaded core runs with on a device of this many logical processors. */
+export function coreThreadCount(hardwareConcurrency: number | undefined): number {
+  const cores = Number.isFinite(hardwareConcurrency) && (hardwareConcurrency ?? 0) >= 1 ? Math.floor(hardwareConcurrency as number) : 1;
+  return Math.min(cores, MAX_CORE_THREADS);
+}
+
+export interface CoreChoice {
+  tool: MediaTool;
+  /** Whether the page is cross-origin isolated (shared memory, so the threaded core can run). */
+  isolated: boolean;
+  /** Total size of the files the command reads. */
+  sourceBytes: number;
+  /** The threaded core hung earlier in this page, or a setting asks for the single-thread core. */
+  singleOnly: boolean;
+}
+
+/**
+ * FFprobe reads a header and gains nothing from threads, so only FFmpeg runs on the threaded
+ * core, and only where it can run and its output fits beside the fixed heap.
+ */
+export function chooseCore({ tool, isolated, sourceBytes, singleOnly }: CoreChoice): CoreKind {
+  if (singleOnly || !isolated || tool !== 'ffmpeg') return 'single';
+  return sourceBytes > THREADED_SOURCE_LIMIT_BYTES ? 'single' : 'threaded';
+}
+
+/**
+ * What ended a run on the threaded core, as the runner saw it: its own end, a hang, or a failure
+ * of the engine (the core did not load, the worker died).
+ */
+export type ThreadedOutcome = { kind: 'finished'; returnCode: number; logs: string } | { kind: 'stalled' } | { kind: 'failed'; message: string };
+
+// An allocation that the fixed heap refused, as FFmpeg and the wasm runtime report it.
+const OUT_OF_MEMORY = /Cannot allocate memory|out of memory|Aborted\(OOM\)|could not allocate memory/i;
+
+/**
+ * Whether the same command is to run again on the single-thread core: after a hang, a failure of
+ * the engine, or a run that the fixed heap could not hold (the single-thread core's can grow).
+ * A command that FFmpeg itself refused would fail the same way again, so it is not rerun.
+ */
+export function rerunOnSingleCore(outcome: ThreadedOutcome): boolean {
+  switch (outcome.kind) {
+    case 'stalled':
+    case 'failed':
+      return true;
+    case 'finished':
+      return outcome.returnCode !== 0 && OUT_OF_MEMORY.test(outcome.logs);
+  }
+}
+
+// Options without a value, so the argument after one of them is a file name, not its value.
+const FLAGS = new Set([
+  'y', 'n', 'an', 'vn', 'sn', 'dn', 'shortest', 'hide_banner', 'stdin', 'nostdin', 'stats', 'nostats', 're', 'copyts',
+  'start_at_zero', 'accurate_seek', 'noaccurate_seek', 'autorotate', 'noautorotate', 'autoscale', 'noautoscale',
+  'ignore_unknown', 'copy_unknown', 'benchmark', 'benchmark_all', 'dump', 'hex', 'xerror', 'debug_ts', 'intra',
+  'psnr', 'vstats', 'qphist', 'fix_sub_duration', 'bitexact', 'deinterlace',
+]);
+
+const THREADS_OPTION = /^-threads(?::.*)?$/;
+const COMPLEX_FILTER_OPTION = /^-(?:filter_complex|lavfi|filter_complex_script)$/;
+
+function isOptionName(arg: string): boolean {
+  return arg.length > 1 && arg.startsWith('-') && !/^-\d/.test(arg);
+}
+
+/** A thread value the pool can serve: an explicit count of 1 up to `threads`. */
+function fitThreads(value: string, threads: number): string {
+  if (/^\d+$/.test(value)) {
+    const count = Number(value);
+    // 0 is FFmpeg's "auto".
+    if (count >= 1 && count <= threads) return value;
+  }
+  return String(threads);
+}
+
+/**
+ * The arguments of an FFmpeg command fitted to the threaded core: every "-threads" value that is
+ * "auto", 0 or above `threads` becomes `threads`; each input and each output without a "-threads"
+ * of its own gets one (FFmpeg's default for both is "auto", which takes a thread per processor
+ * and more); a complex filter graph gets "-filter_complex_threads". Everything else stays.
+ */
+export function threadedArguments(args: readonly string[], threads: number): string[] {
+  const out: string[] = [];
+  const count = String(threads);
+  let segmentHasThreads = false;
+  let complexGraph = false;
+  let hasComplexThreads = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const value = args[i + 1];
+    if (THREADS_OPTION.test(arg) && value !== undefined) {
+      out.push(arg, fitThreads(value, threads));
+      segmentHasThreads = true;
+      i++;
+      continue;
+    }
+    if (arg === '-i' && value !== undefined) {
+      if (!segmentHasThreads) out.push('-threads', count);
+      out.push(arg, value);
+      segmentHasThreads = false;
+      i++;
+      continue;
+    }
+    if (isOptionName(arg)) {
+      const name = arg.slice(1);
+      if (COMPLEX_FILTER_OPTION.test(arg)) complexGraph = true;
+      if (arg === '-filter_complex_threads') hasComplexThreads = true;
+      if (FLAGS.has(name) || value === undefined) {
+        out.push(arg);
+      } else {
+        out.push(arg, value);
+        i++;
+      }
+      continue;
+    }
+    // A file name in output position: the options since the last file are this output's.
+    if (!segmentHasThreads) out.push('-threads', count);
+    out.push(arg);
+    segmentHasThreads = false;
+  }
+  if (complexGraph && !hasComplexThreads) out.unshift('-filter_complex_threads', count);
+  return out;
+}
