@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
 import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
-import { compressImage, firstPictureSize } from './compressImage';
+import { compressImage, countFrames, firstPictureSize } from './compressImage';
 import type { MediaInfo } from './probe';
 import { probeMediaInfo } from './probe';
 import { DISPLAYED_QUADRANTS, nearestQuadrantColour, quadrantPixels, withExifOrientation } from './imageFixtures';
@@ -94,6 +94,81 @@ describe('compressImage on the wasm core', () => {
     expect(result.length).toBeLessThanOrEqual(own);
     // The first step of a quantiser search would give a picture of a few hundred bytes.
     expect(result.length).toBeGreaterThan(own / 3);
+  });
+
+  describe('an animated GIF', () => {
+    const ANIMATION = `${PICKED}/anim.gif`;
+    async function animation(): Promise<number> {
+      await ffmpeg(`-y -f lavfi -i testsrc2=size=96x64:rate=10:duration=3 ${ANIMATION}`);
+      return (await temp.fs.stat(ANIMATION))!.size;
+    }
+
+    it('at a size target keeps every frame: no "-fs", which cut the later ones', async () => {
+      const own = await animation();
+      expect(await countFrames(ANIMATION)).toBe(30);
+      const result = await compressImage(undefined, { index: 0, sourcePath: ANIMATION, width: 96, height: 64, targetBytes: Math.floor(own / 4) });
+      expect(result.path).toBe(`${TEMP}/image_0.gif`);
+      expect(await countFrames(result.path)).toBe(30);
+      // GIF does not react to "-q": the search ends at its six-run stop.
+      expect(result.runs).toBe(6);
+    });
+
+    it('scaled at its own length keeps its frames', async () => {
+      await animation();
+      const result = await compressImage(undefined, { index: 0, sourcePath: ANIMATION, width: 48, height: 32 });
+      expect(result.size).toEqual({ width: 48, height: 32 });
+      expect(await countFrames(result.path)).toBe(30);
+    });
+
+    it.each([
+      ['jpeg', 'mjpeg'],
+      ['png', 'png'],
+    ])('into %s gives its first frame', async (extension, codec) => {
+      await animation();
+      const result = await compressImage(undefined, { index: 0, sourcePath: ANIMATION, outputExtension: extension, width: 96, height: 64 });
+      expect(await countFrames(result.path)).toBe(1);
+      expect((await probeMediaInfo(result.path)).streams?.[0]?.codec_name).toBe(codec);
+    });
+
+    it('into APNG keeps its frames', async () => {
+      await animation();
+      const result = await compressImage(undefined, { index: 0, sourcePath: ANIMATION, outputExtension: 'apng', width: 96, height: 64, targetBytes: 1024 });
+      expect(await countFrames(result.path)).toBe(30);
+    });
+  });
+
+  describe('sizes', () => {
+    beforeAll(async () => {
+      await temp.fs.mkdir(PICKED, { recursive: true });
+      await quadrantJpeg(`${PICKED}/IMG_0001.JPG`, 640, 480);
+    });
+
+    it('compresses a 1 x 1 PNG', async () => {
+      await temp.fs.writeFile(`${TEMP}/dot.rgb`, quadrantPixels(1, 1));
+      await ffmpeg(`-y -f rawvideo -pix_fmt rgb24 -s 1x1 -i ${TEMP}/dot.rgb -frames:v 1 ${PICKED}/dot.png`);
+      const result = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/dot.png`, width: 1, height: 1 });
+      expect(result.size).toEqual({ width: 1, height: 1 });
+    });
+
+    // FFmpeg's scale filter reads 0 as "keep the input's", so a 0 would silently give the source size.
+    it.each<[number, number]>([
+      [0, 240],
+      [320, 0],
+      [Number.NaN, 240],
+      [-5, 240],
+      [320.5, 240],
+    ])('refuses %d x %d before FFmpeg runs', async (width, height) => {
+      const run = vi.spyOn(media.runner, 'run');
+      await expect(compressImage(undefined, { index: 0, sourcePath: `${PICKED}/IMG_0001.JPG`, width, height })).rejects.toMatchObject({ code: 'BAD_SIZE' });
+      expect(run.mock.calls.filter(([tool]) => tool === 'ffmpeg')).toEqual([]);
+      run.mockRestore();
+    });
+
+    it('fails cleanly at 100000 px, and the engine runs the next job', async () => {
+      await expect(compressImage(undefined, { index: 0, sourcePath: `${PICKED}/IMG_0001.JPG`, width: 100000, height: 75000 })).rejects.toMatchObject({ code: 'NO_OUTPUT' });
+      const next = await compressImage(undefined, { index: 0, sourcePath: `${PICKED}/IMG_0001.JPG`, width: 300, height: 300 });
+      expect(next.size).toEqual({ width: 300, height: 300 });
+    });
   });
 
   describe('failures', () => {

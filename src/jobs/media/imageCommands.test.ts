@@ -53,6 +53,16 @@ describe('imageCompressCommand', () => {
       { width: 1000.9, height: 750.5, sizeLimitBytes: 2107637.75 },
       ['-y', '-noautorotate', '-i', `${T}/image_0_origin.jpg`, '-q', '1', '-huffman', 'default', '-vf', 'scale=1000:750', '-fs', '2107637', '-threads', '4', `${T}/image_0.jpg`],
     ],
+    [
+      'an animated GIF: no size limit, which would cut its later frames',
+      { input: `${T}/image_0_origin.gif`, output: `${T}/image_0.gif`, outputExtension: 'gif', sizeLimitBytes: null },
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.gif`, '-q', '1', '-vf', 'scale=2000:1500', '-threads', '4', `${T}/image_0.gif`],
+    ],
+    [
+      'an animated GIF into a format of one picture: its first frame',
+      { input: `${T}/image_0_origin.gif`, sizeLimitBytes: null, firstFrameOnly: true },
+      ['-y', '-noautorotate', '-i', `${T}/image_0_origin.gif`, '-q', '1', '-huffman', 'default', '-vf', 'scale=2000:1500', '-frames:v', '1', '-threads', '4', `${T}/image_0.jpg`],
+    ],
   ])('%s', (_name, change, args) => {
     const command = imageCompressCommand({ ...base, ...change });
     expect(splitCommandLine(command)).toEqual(args);

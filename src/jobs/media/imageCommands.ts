@@ -61,8 +61,16 @@ export interface ImageCompressCommand {
   step: number;
   width: number;
   height: number;
-  sizeLimitBytes: number;
+  /** "-fs" in bytes; null sends none (an animated picture would lose its later frames to it). */
+  sizeLimitBytes: number | null;
+  /** Writes only the first frame: a format of one picture from an animated source. */
+  firstFrameOnly?: boolean;
   orientation: ExifOrientation;
+}
+
+/** Output options every JPEG gets (see `imageCompressCommand`); "" for other formats. */
+export function jpegOutputOptions(outputExtension: string): string {
+  return isJpegExtension(outputExtension) ? ' -huffman default' : '';
 }
 
 /**
@@ -76,12 +84,19 @@ export interface ImageCompressCommand {
 export function imageCompressCommand(c: ImageCompressCommand): string {
   const turn = orientationFilter(c.orientation);
   const filters = `${turn ? `${turn},` : ''}scale=${Math.trunc(c.width)}:${Math.trunc(c.height)}`;
-  const huffman = isJpegExtension(c.outputExtension) ? ' -huffman default' : '';
+  const frames = c.firstFrameOnly ? ' -frames:v 1' : '';
+  const limit = c.sizeLimitBytes === null ? '' : ` -fs ${sizeLimitArgument(c.sizeLimitBytes)}`;
   return (
-    `-y -noautorotate -i ${c.input} -q ${qualityValue(c.outputExtension, c.step)}${huffman} -vf ${filters}` +
-    ` -fs ${sizeLimitArgument(c.sizeLimitBytes)} -threads ${IMAGE_JOB_THREADS} ${c.output}`
+    `-y -noautorotate -i ${c.input} -q ${qualityValue(c.outputExtension, c.step)}${jpegOutputOptions(c.outputExtension)} -vf ${filters}` +
+    `${frames}${limit} -threads ${IMAGE_JOB_THREADS} ${c.output}`
   );
 }
+
+/**
+ * Counts the packets of the first video stream, which for the picture formats is the frame
+ * count; the file's path follows directly. The main probe's "nb_frames" is missing for APNG.
+ */
+export const FRAME_COUNT_COMMAND_PREFIX = '-v quiet -print_format json -select_streams v:0 -count_packets -show_entries stream=nb_read_packets -i ';
 
 /** Stop when the newest length equals the one three runs earlier, from the sixth run on. */
 export function searchStagnated(lengths: readonly number[]): boolean {

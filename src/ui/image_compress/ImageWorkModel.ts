@@ -6,6 +6,8 @@
  */
 import { compressImage } from '../../jobs/media/compressImage';
 import type { PixelSize } from '../../jobs/media/compressImage';
+import { cutGridTiles } from '../../jobs/media/gridCut';
+import type { GridCount } from '../../jobs/media/gridCut';
 import { ChangeNotifier, lazySingleton } from '../../state/ChangeNotifier';
 import { formatFileSize } from '../../util/fileSize';
 import { dismissLoadingDialog, showLoadingDialog } from '../../views/dialogs';
@@ -52,6 +54,24 @@ export class ImageWorkModel extends ChangeNotifier {
   pickedSizeTexts: readonly string[] = [];
   resultSizeTexts: readonly string[] = [];
 
+  private readonly savesInFlight = new Set<Promise<unknown>>();
+
+  /**
+   * Registers a save that copies the result files; the next job waits for it before it rewrites
+   * them (the pages start saves without waiting for them).
+   */
+  trackSave<T>(save: Promise<T>): Promise<T> {
+    this.savesInFlight.add(save);
+    const forget = () => this.savesInFlight.delete(save);
+    save.then(forget, forget);
+    return save;
+  }
+
+  /** Resolves once every save registered so far has ended, however it ended. */
+  async savesSettled(): Promise<void> {
+    while (this.savesInFlight.size > 0) await Promise.allSettled([...this.savesInFlight]);
+  }
+
   /** Number of picked pictures; null before the first pick. */
   get pickedImageCount(): number | null {
     return this.pickedFiles ? this.pickedFiles.length : null;
@@ -84,6 +104,7 @@ export class ImageWorkModel extends ChangeNotifier {
    * @returns true when every picture gave a result and there was at least one.
    */
   async compressImages(width: number, height: number, options: CompressImagesOptions = {}): Promise<boolean> {
+    await this.savesSettled();
     this.resultFiles = [];
     this.resultSizes = [];
     this.resultSizeTexts = [];
@@ -115,6 +136,39 @@ export class ImageWorkModel extends ChangeNotifier {
     } catch (error) {
       failure = error;
       console.log(`图片压缩失败=====>${describeError(error)}`);
+    }
+    await dismissLoadingDialog();
+    this.notifyListeners();
+    if (failure) {
+      if (!isAbort(failure)) showToast(IMAGE_JOB_FAILED_TEXT);
+      return false;
+    }
+    return this.resultFiles.length > 0;
+  }
+
+  /**
+   * Cuts the first picked picture into `count` square tiles under the loading dialog; the tiles
+   * become the results. Any failure ends with the toast "操作失败，请重试" and no results at all, so
+   * no preview can show an earlier cut's tiles.
+   * @returns true when every tile was written and probes as a picture.
+   */
+  async cutImageGrid(count: GridCount, signal?: AbortSignal): Promise<boolean> {
+    await this.savesSettled();
+    this.resultFiles = [];
+    this.resultSizes = [];
+    this.resultSizeTexts = [];
+    showLoadingDialog({ message: IMAGE_JOB_LOADING_TEXT, dismissible: false });
+    let failure: unknown = null;
+    try {
+      const source = this.pickedFiles?.[0];
+      if (!source) throw new Error('no picture picked');
+      const tiles = await cutGridTiles(signal, { sourcePath: source.path, size: this.pickedSizes[0] ?? { width: 0, height: 0 }, count });
+      this.resultFiles = tiles.map((tile) => ({ path: tile.path }));
+      this.resultSizes = tiles.map((tile) => tile.size);
+      this.resultSizeTexts = tiles.map((tile) => formatFileSize(tile.length));
+    } catch (error) {
+      failure = error;
+      console.log(`宫格切图失败=====>${describeError(error)}`);
     }
     await dismissLoadingDialog();
     this.notifyListeners();

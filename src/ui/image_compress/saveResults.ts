@@ -63,8 +63,13 @@ export function galleryFileNames(resultPaths: readonly string[], pickedPaths: re
 /**
  * Saves every result file of the model; a failed copy does not stop the others.
  * A result without a picked picture ends the save without a toast (nothing is copied then).
+ * The next image job waits for it, so a save started without waiting copies this job's files.
  */
-export async function saveResultsToGallery(type: SaveType = 'compress', model: ImageWorkModel = imageWorkModel()): Promise<void> {
+export function saveResultsToGallery(type: SaveType = 'compress', model: ImageWorkModel = imageWorkModel()): Promise<void> {
+  return model.trackSave(saveAll(type, model));
+}
+
+async function saveAll(type: SaveType, model: ImageWorkModel): Promise<void> {
   const results = model.resultFiles ?? [];
   let names: string[];
   try {

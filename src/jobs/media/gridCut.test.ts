@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest';
+import { splitCommandLine } from '../../platform/ffmpeg/commandLine';
+import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
+import { useTempFileSystem } from '../../platform/node/tempFileSystem';
+import { standardDirs } from '../../platform/paths';
+import { firstPictureSize } from './compressImage';
+import { cutGridTiles, gridGeometry, gridNumber, gridTileCommand, tileOrigin } from './gridCut';
+import type { GridCount, GridGeometry } from './gridCut';
+import { DISPLAYED_QUADRANTS, nearestQuadrantColour, quadrantPixels, withExifOrientation } from './imageFixtures';
+import { probeMediaInfo } from './probe';
+
+const TEMP = `${standardDirs.temporary}/temp`;
+
+describe('gridGeometry', () => {
+  it.each<[string, number, number, GridCount, Omit<GridGeometry, 'rows'>]>([
+    ['a tall picture in 9: the centred square', 1080, 1920, 9, { columns: 3, tile: 360, x0: 0, y0: 420 }],
+    ['a tall picture in 6: a band of 0.66 of the square, centred', 1080, 1920, 6, { columns: 3, tile: 360, x0: 0, y0: (1920 - 0.66 * 1080) / 2 }],
+    ['a tall picture in 3', 3000, 4000, 3, { columns: 3, tile: 1000, x0: 0, y0: (4000 - 0.33 * 3000) / 2 }],
+    ['a square in 4: two columns', 1000, 1000, 4, { columns: 2, tile: 500, x0: 0, y0: 0 }],
+    ['a wide picture in 9: the centred square', 2000, 500, 9, { columns: 3, tile: 500 / 3, x0: 750, y0: 0 }],
+    ['slightly wide in 6: still the band', 1200, 1000, 6, { columns: 3, tile: 1000 / 3, x0: 100, y0: (1000 - 660) / 2 }],
+    ['wide in 3 above 0.33: still the band', 1000, 400, 3, { columns: 3, tile: 400 / 3, x0: 300, y0: (400 - 0.33 * 400) / 2 }],
+    // Wider than the band: tiles of the full height, centred across.
+    ['4000 x 1000 in 3', 4000, 1000, 3, { columns: 3, tile: 1000, x0: 500, y0: 0 }],
+    ['1920 x 1080 in 6', 1920, 1080, 6, { columns: 3, tile: 540, x0: 150, y0: 0 }],
+  ])('%s', (_name, width, height, count, expected) => {
+    const geometry = gridGeometry(width, height, count);
+    expect(geometry.columns).toBe(expected.columns);
+    expect(geometry.tile).toBeCloseTo(expected.tile, 9);
+    expect(geometry.x0).toBeCloseTo(expected.x0, 9);
+    expect(geometry.y0).toBeCloseTo(expected.y0, 9);
+    // Every tile lies inside the picture.
+    for (let i = 0; i < count; i++) {
+      const { x, y } = tileOrigin(geometry, i);
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(x + geometry.tile).toBeLessThanOrEqual(width + 1e-9);
+      expect(y + geometry.tile).toBeLessThanOrEqual(height + 1e-9);
+    }
+  });
+
+  it('walks the tiles row by row', () => {
+    const geometry = gridGeometry(1080, 1920, 9);
+    expect([0, 1, 2, 3, 8].map((i) => tileOrigin(geometry, i))).toEqual([
+      { x: 0, y: 420 },
+      { x: 360, y: 420 },
+      { x: 720, y: 420 },
+      { x: 0, y: 780 },
+      { x: 720, y: 1140 },
+    ]);
+  });
+
+  it.each([
+    [0, 100],
+    [100, 0],
+    [Number.NaN, 100],
+    [Number.POSITIVE_INFINITY, 100],
+  ])('refuses a %d x %d picture', (width, height) => expect(() => gridGeometry(width, height, 9)).toThrow(RangeError));
+});
+
+describe('gridTileCommand', () => {
+  const T = '/data/user/0/top.velmor.pressolo/cache/temp';
+  it.each<[string, Parameters<typeof gridTileCommand>[0], string[]]>([
+    [
+      'a JPEG tile: whole numbers keep ".0", the JPEG option of the compression job',
+      { input: `${T}/image_clip_origin.jpg`, output: `${T}/image_clip_4.jpg`, outputExtension: 'jpg', tile: 360, x: 360, y: 780, orientation: 1 },
+      ['-y', '-noautorotate', '-i', `${T}/image_clip_origin.jpg`, '-vf', 'crop=360.0:360.0:360.0:780.0', '-huffman', 'default', '-threads', '4', `${T}/image_clip_4.jpg`],
+    ],
+    [
+      'a PNG tile of a third: the shortest exact fraction',
+      { input: `${T}/image_clip_origin.png`, output: `${T}/image_clip_1.png`, outputExtension: 'png', tile: 1000 / 3, x: 1000 / 3, y: 170, orientation: 1 },
+      ['-y', '-noautorotate', '-i', `${T}/image_clip_origin.png`, '-vf', 'crop=333.3333333333333:333.3333333333333:333.3333333333333:170.0', '-threads', '4', `${T}/image_clip_1.png`],
+    ],
+    [
+      'a photo turned right: the turn before the crop',
+      { input: `${T}/image_clip_origin.jpg`, output: `${T}/image_clip_0.jpg`, outputExtension: 'jpg', tile: 100, x: 0, y: 50, orientation: 6 },
+      ['-y', '-noautorotate', '-i', `${T}/image_clip_origin.jpg`, '-vf', 'transpose=clock,crop=100.0:100.0:0.0:50.0', '-huffman', 'default', '-threads', '4', `${T}/image_clip_0.jpg`],
+    ],
+  ])('%s', (_name, command, args) => {
+    const text = gridTileCommand(command);
+    expect(splitCommandLine(text)).toEqual(args);
+    expect(text).toBe(args.join(' '));
+  });
+
+  it.each<[number, string]>([
+    [360, '360.0'],
+    [0, '0.0'],
+    [603.6, '603.6'],
+    [1000 / 3, '333.3333333333333'],
+  ])('writes %d as %s', (value, text) => expect(gridNumber(value)).toBe(text));
+});
+
+describe('cutGridTiles on the wasm core', () => {
+  const temp = useTempFileSystem({ per: 'file' });
+  const media = useNodeMediaRunner();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+
+  async function ffmpeg(command: string): Promise<void> {
+    const session = await media.runner.run('ffmpeg', command);
+    if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
+  }
+
+  /** A picture in the four quadrant colours (see imageFixtures). */
+  async function quadrantPicture(path: string, width: number, height: number): Promise<void> {
+    await temp.fs.mkdir('/fixtures', { recursive: true });
+    await temp.fs.writeFile('/fixtures/pixels.rgb', quadrantPixels(width, height));
+    const jpeg = path.endsWith('.jpg') ? ' -q 2 -huffman default' : '';
+    await ffmpeg(`-y -f rawvideo -pix_fmt rgb24 -s ${width}x${height} -i /fixtures/pixels.rgb -frames:v 1${jpeg} ${path}`);
+  }
+
+  /** Quadrant colour at (fx, fy) of a picture, as fractions of its sides. */
+  async function colourAt(path: string, fx: number, fy: number): Promise<number> {
+    const { width, height } = firstPictureSize(await probeMediaInfo(path))!;
+    await ffmpeg(`-y -i ${path} -f rawvideo -pix_fmt rgb24 /fixtures/tile.raw`);
+    const raw = await temp.fs.readFile('/fixtures/tile.raw');
+    const at = (Math.floor(fy * height) * width + Math.floor(fx * width)) * 3;
+    return nearestQuadrantColour([...raw.subarray(at, at + 3)]);
+  }
+
+  it('cuts 4 tiles in order from a working copy, also of a path with blanks', async () => {
+    await temp.fs.mkdir('/picked/1', { recursive: true });
+    await quadrantPicture('/fixtures/quadrants.png', 200, 100);
+    await temp.fs.copyFile('/fixtures/quadrants.png', '/picked/1/my photo.png');
+    const tiles = await cutGridTiles(undefined, { sourcePath: '/picked/1/my photo.png', size: { width: 200, height: 100 }, count: 4 });
+    expect(tiles.map((tile) => tile.path)).toEqual([0, 1, 2, 3].map((i) => `${TEMP}/image_clip_${i}.png`));
+    expect(await temp.fs.exists(`${TEMP}/image_clip_origin.png`)).toBe(true);
+    expect(tiles.map((tile) => tile.size)).toEqual(Array(4).fill({ width: 50, height: 50 }));
+    // The square of 100 is centred: red, green over blue, white.
+    expect(await Promise.all(tiles.map((tile) => colourAt(tile.path, 0.5, 0.5)))).toEqual([0, 1, 2, 3]);
+    for (const tile of tiles) expect(tile.length).toBe((await temp.fs.stat(tile.path))!.size);
+  });
+
+  it('gives a wide picture in 3 tiles of its full height (4000 x 1000 scaled down)', async () => {
+    await quadrantPicture('/picked/1/wide.png', 400, 100);
+    const tiles = await cutGridTiles(undefined, { sourcePath: '/picked/1/wide.png', size: { width: 400, height: 100 }, count: 3 });
+    expect(tiles.map((tile) => tile.size)).toEqual(Array(3).fill({ width: 100, height: 100 }));
+    // Tile 0 spans x 50..150 of the full height: red above blue; tile 2 x 250..350: green above white.
+    expect([await colourAt(tiles[0].path, 0.5, 0.1), await colourAt(tiles[0].path, 0.5, 0.9)]).toEqual([0, 2]);
+    expect([await colourAt(tiles[2].path, 0.5, 0.1), await colourAt(tiles[2].path, 0.5, 0.9)]).toEqual([1, 3]);
+  });
+
+  it('cuts a photo as the phone shows it (EXIF turned right)', async () => {
+    await quadrantPicture('/fixtures/stored.jpg', 64, 48);
+    await temp.fs.writeFile('/picked/1/portrait.jpg', withExifOrientation(await temp.fs.readFile('/fixtures/stored.jpg'), 6));
+    const tiles = await cutGridTiles(undefined, { sourcePath: '/picked/1/portrait.jpg', size: { width: 48, height: 64 }, count: 4 });
+    expect(tiles[0].path).toBe(`${TEMP}/image_clip_0.jpg`);
+    expect(tiles.map((tile) => tile.size)).toEqual(Array(4).fill({ width: 24, height: 24 }));
+    expect(await Promise.all(tiles.map((tile) => colourAt(tile.path, 0.5, 0.5)))).toEqual([...DISPLAYED_QUADRANTS[6]]);
+  });
+
+  it('keeps the frames of an animated GIF in every tile', async () => {
+    await ffmpeg('-y -f lavfi -i testsrc=size=90x60:rate=10:duration=1 /picked/1/anim.gif');
+    const tiles = await cutGridTiles(undefined, { sourcePath: '/picked/1/anim.gif', size: { width: 90, height: 60 }, count: 9 });
+    expect(tiles).toHaveLength(9);
+    expect(tiles[8].path).toBe(`${TEMP}/image_clip_8.gif`);
+    const info = await probeMediaInfo(tiles[8].path);
+    expect(info.streams?.[0]).toMatchObject({ codec_name: 'gif', width: 20, height: 20, nb_frames: '10' });
+  });
+
+  describe('failures', () => {
+    it('fails on a corrupt picture and leaves no earlier tile behind', async () => {
+      await temp.fs.writeFile(`${TEMP}/image_clip_0.jpg`, await temp.fs.readFile('/fixtures/stored.jpg'));
+      await temp.fs.writeFile('/picked/1/broken.jpg', new Uint8Array(4000).map((_, i) => (i * 7919) % 251));
+      await expect(cutGridTiles(undefined, { sourcePath: '/picked/1/broken.jpg', size: { width: 640, height: 480 }, count: 9 })).rejects.toMatchObject({
+        name: 'ImageJobError',
+        code: 'NO_OUTPUT',
+      });
+      expect(await temp.fs.exists(`${TEMP}/image_clip_0.jpg`)).toBe(false);
+    });
+
+    it.each<[string, string, { width: number; height: number }, string]>([
+      ['a picture that is gone', '/picked/1/missing.jpg', { width: 640, height: 480 }, 'NO_SOURCE'],
+      ['a picture without a size (it did not probe when picked)', '/picked/1/broken.jpg', { width: 0, height: 0 }, 'BAD_SIZE'],
+    ])('%s', async (_name, sourcePath, size, code) => {
+      await expect(cutGridTiles(undefined, { sourcePath, size, count: 9 })).rejects.toMatchObject({ code });
+    });
+  });
+});
