@@ -7,6 +7,8 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { PDF_JOB_ROUTES } from './backend/files';
+import { limitBodies } from './bodyLimits';
 import { envValue } from './env';
 import { mountHosts } from './hosts';
 import { createServerState, type ServerState } from './state';
@@ -15,11 +17,21 @@ export interface ServerOptions {
   /** Folder of the built app; omitted in API-only tests. */
   distDir?: string;
   state?: ServerState;
+  /** Folder of the records when no `state` is given (memory only without one). */
+  dataDir?: string;
+  /** Largest body of a request outside the PDF uploads; 1 MB unless given. */
+  maxBodyBytes?: number;
 }
 
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
 export function createServerApp(options: ServerOptions = {}): { app: Hono; state: ServerState } {
-  const state = options.state ?? createServerState();
+  const state = options.state ?? createServerState(undefined, options.dataDir ?? null);
   const app = new Hono();
+  const backendBase = envValue('PRESSOLO_BASE_URL');
+  const uploadPaths = new Set(Object.values(PDF_JOB_ROUTES).map((route) => backendBase + route));
+  // Every host's routes, present and future, fall under it; the uploads keep their own cap.
+  app.use('*', limitBodies(options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, (p) => uploadPaths.has(p)));
 
   // Cross-origin isolation lets the media engine use threads (shared memory); "credentialless"
   // still lets frames and images of other origins load, without their cookies.
@@ -30,11 +42,12 @@ export function createServerApp(options: ServerOptions = {}): { app: Hono; state
   });
 
   mountHosts(app, state, {
-    backend: envValue('PRESSOLO_BASE_URL'),
+    backend: backendBase,
     adhost: envValue('PRESSOLO_AD_BASE_URL'),
     agreement: envValue('PRESSOLO_AGREEMENT_BASE_URL'),
     wechat: envValue('PRESSOLO_WECHAT_API_BASE_URL'),
     qq: envValue('PRESSOLO_QQ_API_BASE_URL'),
+    adsdk: envValue('PRESSOLO_AD_SDK_BASE_URL'),
   });
 
   const distDir = options.distDir;

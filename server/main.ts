@@ -1,13 +1,24 @@
 /** `npm start`: serves the built app and the local backend on one port. */
-import { serve } from '@hono/node-server';
 import { fileURLToPath } from 'node:url';
 import { createServerApp } from './app';
+import { listen } from './connections';
+import { serverSettings } from './settings';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const { app } = createServerApp({ distDir });
+const settings = serverSettings();
+const { app, state } = createServerApp({ distDir, dataDir: settings.dataDir, maxBodyBytes: settings.maxBodyBytes });
 
-serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Pressolo is running at http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}/`);
-});
+const running = await listen(app, host, port, settings);
+console.log(`Pressolo is running at http://${host === '0.0.0.0' ? 'localhost' : host}:${running.port}/`);
+
+// Records written shortly after each change; a stop writes what is still pending.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void running
+      .close()
+      .then(() => state.data.flush())
+      .finally(() => process.exit(0));
+  });
+}

@@ -1,6 +1,7 @@
 /** In-memory state of the local backend, seeded from `seed.json`. Host modules keep their parts here. */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DataStore } from './dataStore';
 
 export interface SeedData {
   [key: string]: unknown;
@@ -12,6 +13,8 @@ export interface ServerState {
   modules: Map<string, unknown>;
   /** Every request the hosts received, newest last, for tests to inspect (no bodies). */
   requestLog: { method: string; path: string; at: number }[];
+  /** Records that outlive a restart (in memory only when made without a data folder). */
+  data: DataStore;
 }
 
 export function loadSeed(): SeedData {
@@ -19,8 +22,9 @@ export function loadSeed(): SeedData {
   return JSON.parse(readFileSync(file, 'utf8')) as SeedData;
 }
 
-export function createServerState(seed: SeedData = loadSeed()): ServerState {
-  return { seed, modules: new Map(), requestLog: [] };
+/** `dataDir`: the folder the records are kept in; without one they live in memory only. */
+export function createServerState(seed: SeedData = loadSeed(), dataDir: string | null = null): ServerState {
+  return { seed, modules: new Map(), requestLog: [], data: new DataStore(dataDir) };
 }
 
 /** A module's own state object, made on first use. */

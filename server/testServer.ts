@@ -1,24 +1,30 @@
 /** Starts the local backend on an ephemeral port, for tests. */
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { createServerApp, type ServerOptions } from './app';
+import { listen, type ConnectionLimits } from './connections';
+import { serverSettings } from './settings';
 import type { ServerState } from './state';
 
 export interface RunningServer {
   url: string;
   state: ServerState;
+  /** Stops listening, drops the connections and writes the records out. */
   close(): Promise<void>;
 }
 
-export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+export interface TestServerOptions extends ServerOptions {
+  limits?: Partial<ConnectionLimits>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<RunningServer> {
   const { app, state } = createServerApp(options);
-  return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-      resolve({
-        url: `http://127.0.0.1:${info.port}`,
-        state,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
-  });
+  const limits = { ...serverSettings({}), ...options.limits };
+  const running = await listen(app, '127.0.0.1', 0, limits);
+  return {
+    url: `http://127.0.0.1:${running.port}`,
+    state,
+    close: async () => {
+      await running.close();
+      await state.data.flush();
+    },
+  };
 }

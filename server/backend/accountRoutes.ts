@@ -12,6 +12,7 @@ import {
   USER_TYPE_QQ,
   USER_TYPE_TEST,
   USER_TYPE_WECHAT,
+  checkProfileLengths,
   createUser,
   deleteUser,
   findAccount,
@@ -21,6 +22,7 @@ import {
   revokeToken,
   userForToken,
   userJson,
+  usersChanged,
   type BackendUser,
   type UserJson,
 } from './users';
@@ -49,6 +51,7 @@ function optionalText(fields: Record<string, unknown>, key: string): string | nu
 }
 
 function readProfile(fields: Record<string, unknown>): Profile {
+  checkProfileLengths(fields);
   const userType = fields.userType ?? USER_TYPE_GUEST;
   if (!Number.isInteger(userType)) throw new BackendError(STATUS_REFUSED, MSG_BAD_ACCOUNT);
   return {
@@ -62,6 +65,7 @@ function readProfile(fields: Record<string, unknown>): Profile {
 }
 
 function deviceOf(fields: Record<string, unknown>): Pick<Profile, 'deviceId' | 'deviceType'> {
+  checkProfileLengths(fields);
   return {
     deviceId: typeof fields.deviceId === 'string' ? fields.deviceId : null,
     deviceType: Number.isInteger(fields.deviceType) ? (fields.deviceType as number) : null,
@@ -104,6 +108,7 @@ function platformAccount(state: ServerState, profile: Profile): BackendUser | nu
       if (profile.nickname !== null) found.nickname = profile.nickname;
       if (profile.avatar !== null) found.avatar = profile.avatar;
       found.deviceId = profile.deviceId ?? found.deviceId;
+      usersChanged(state);
       return found;
     }
     default:
@@ -148,8 +153,8 @@ export function accountRoutes(host: Hono, state: ServerState): void {
     const fields = await readFields(c);
     const user = await requireUser(c, state);
     const ids = fields.ids;
-    // Only the signed-in account itself may be cancelled.
-    if (!Array.isArray(ids) || ids.length === 0 || ids.some((id) => id !== user.id)) {
+    // Only the signed-in account itself may be cancelled: exactly its own id, nothing else.
+    if (!Array.isArray(ids) || ids.length !== 1 || ids[0] !== user.id) {
       throw new BackendError(STATUS_REFUSED, MSG_CANCEL_REFUSED);
     }
     deleteUser(state, user.id);

@@ -6,11 +6,13 @@ import type { HostModule } from '../hosts';
 import { accountRoutes } from './accountRoutes';
 import { commonRoutes } from './commonRoutes';
 import { installEnvelopeErrors } from './envelope';
+import { startGuestExpiry } from './users';
 
 export function backendHost(): HostModule {
   return (host, state) => {
     installEnvelopeErrors(host);
     accountRoutes(host, state);
     commonRoutes(host, state);
+    startGuestExpiry(state);
   };
 }

@@ -12,13 +12,15 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createReadStream } from 'node:fs';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { HostModule } from '../hosts';
-import { lockPdf, PdfJobError, PDF_JOB_MESSAGES, unlockPdf } from '../pdf/pdfLock';
+import { PdfJobError, PDF_JOB_MESSAGES } from '../pdf/pdfLock';
+import { JobCancelledError, pdfPoolOf } from '../pdf/pdfPool';
 import { RESULT_KEEP_MS, ResultStore } from '../pdf/resultStore';
 import { moduleState, type ServerState } from '../state';
 import { BackendError, STATUS_REFUSED, readFields, readRequestParts, sendEnvelope, sendOk } from './envelope';
-import { requireUser, type BackendUser } from './users';
+import { onUserDeleted, requireUser, type BackendUser } from './users';
 
 export type FileJobType = 'pdf-encrypt' | 'pdf-decrypt';
 
@@ -46,6 +48,8 @@ interface FilesState {
 }
 
 export const RESULT_ROUTE = '/files';
+/** The upload routes, whose larger body cap is their own (`MAX_UPLOAD_BYTES`). */
+export const PDF_JOB_ROUTES = { encrypt: '/api/zuqo/pdfEncrypt', decrypt: '/api/zuqo/pdfDecrypt' } as const;
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 const MAX_NAME_CHARS = 120;
 
@@ -57,7 +61,10 @@ export const MSG_BAD_NAME = '文件名不能包含 / \\ 等特殊字符';
 export const MSG_NAME_TOO_LONG = '文件名过长';
 
 export interface FileServiceOptions {
-  /** Where results go; one store in the system temp folder, swept hourly, unless given. */
+  /**
+   * Where results go; unless given, the "results" folder inside the server's data folder, or
+   * without one a store in the system temp folder; swept hourly.
+   */
   store?: ResultStore;
   /** Milliseconds since the epoch, for job times and expiry; tests inject their own. */
   now?: () => number;
@@ -74,8 +81,43 @@ function defaultStore(): ResultStore {
   return sharedStore;
 }
 
+interface SavedFiles {
+  lastLogId: number;
+  jobs: FileJob[];
+}
+
+const DATA_PART = 'files';
+/** A result younger than this may belong to a job that is just being recorded. */
+const ORPHAN_GRACE_MS = 60 * 60 * 1000;
+
 function filesState(state: ServerState): FilesState {
-  return moduleState<FilesState>(state, 'backend.files', () => ({ jobs: new Map(), lastLogId: 0 }));
+  return moduleState<FilesState>(state, 'backend.files', () => {
+    const files: FilesState = { jobs: new Map(), lastLogId: 0 };
+    const saved = state.data.attach(DATA_PART, (): SavedFiles => ({
+      lastLogId: files.lastLogId,
+      jobs: [...files.jobs.values()],
+    })) as SavedFiles | undefined;
+    if (saved) {
+      files.lastLogId = saved.lastLogId;
+      for (const job of saved.jobs) files.jobs.set(job.log_id, job);
+    }
+    return files;
+  });
+}
+
+/** The results of the server's own data folder; a result no kept job names is removed. */
+function dataFolderStore(dir: string, files: FilesState, now: () => number): ResultStore {
+  const store = new ResultStore({ dir: path.join(dir, 'results'), now });
+  const sweepOrphans = (graceMs: number) => {
+    const named = new Set([...files.jobs.values()].map((job) => job.resultName));
+    // A job recorded while the sweep runs is not in the set; look again before removing.
+    const referenced = (name: string) => named.has(name) || [...files.jobs.values()].some((job) => job.resultName === name);
+    return store.removeUnreferenced(referenced, graceMs).catch((error: unknown) => console.error('result sweep failed', error));
+  };
+  // At start no job is being recorded, so every unnamed result goes at once.
+  void sweepOrphans(0);
+  store.startSweeping(undefined, () => void sweepOrphans(ORPHAN_GRACE_MS));
+  return store;
 }
 
 /** Local wall-clock time as "2024-05-01 10:00:00". */
@@ -130,14 +172,30 @@ function recordOf(job: FileJob): FileJobRecord {
 export function fileService(options: FileServiceOptions = {}): HostModule {
   return (host: Hono, state: ServerState) => {
     const now = options.now ?? Date.now;
-    const store = options.store ?? defaultStore();
-    const maxUploadBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
     const files = filesState(state);
+    const dataDir = state.data.dir;
+    const store = options.store ?? (dataDir ? dataFolderStore(dataDir, files, now) : defaultStore());
+    const maxUploadBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
+    const changed = () => state.data.changed(DATA_PART);
 
     const dropExpiredJobs = () => {
       const limit = now() - RESULT_KEEP_MS;
-      for (const [id, job] of files.jobs) if (job.createdAtMs <= limit) files.jobs.delete(id);
+      for (const [id, job] of files.jobs) {
+        if (job.createdAtMs <= limit) {
+          files.jobs.delete(id);
+          changed();
+        }
+      }
     };
+
+    onUserDeleted(state, (userId) => {
+      for (const [id, job] of files.jobs) {
+        if (job.userId !== userId) continue;
+        files.jobs.delete(id);
+        void store.remove(job.resultName);
+        changed();
+      }
+    });
 
     /** The caller's own job; another user's job is reported exactly like a missing one. */
     const ownJob = (user: BackendUser, id: number): FileJob => {
@@ -148,29 +206,57 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
     };
 
     const runPdfJob = async (c: Context, type: FileJobType): Promise<Response> => {
-      const user = await requireUser(c, state);
-      const fields = await readFields(c);
-      const { file } = await readRequestParts(c);
-      const open = passwordOf(fields, 'open');
-      const edit = type === 'pdf-encrypt' ? passwordOf(fields, 'edit') : '';
-      if (!file) throw new BackendError(STATUS_REFUSED, MSG_NO_FILE);
-      if (file.size > maxUploadBytes) throw new BackendError(STATUS_REFUSED, MSG_TOO_LARGE);
-
-      const input = new Uint8Array(await file.arrayBuffer());
-      let output: Uint8Array;
+      // The place is taken before the upload is read: a busy server reads no more uploads.
+      const signal = c.req.raw.signal;
+      let slot;
       try {
-        output = type === 'pdf-encrypt' ? await lockPdf(input, { open, edit }) : await unlockPdf(input, open);
+        slot = pdfPoolOf(state).enter();
       } catch (error) {
         if (error instanceof PdfJobError) throw new BackendError(STATUS_REFUSED, error.message, { cause: error });
         throw error;
       }
+      try {
+        const user = await requireUser(c, state);
+        const fields = await readFields(c);
+        const parts = await readRequestParts(c);
+        const open = passwordOf(fields, 'open');
+        const edit = type === 'pdf-encrypt' ? passwordOf(fields, 'edit') : '';
+        if (!parts.file) throw new BackendError(STATUS_REFUSED, MSG_NO_FILE);
+        const file = parts.file;
+        if (file.size > maxUploadBytes) throw new BackendError(STATUS_REFUSED, MSG_TOO_LARGE);
+        const input = new Uint8Array(await file.arrayBuffer());
+        const output = await slot.run({ kind: type === 'pdf-encrypt' ? 'lock' : 'unlock', input, open, edit }, signal);
+        return await recordJob(c, user, type, file.name, output, signal);
+      } catch (error) {
+        if (error instanceof PdfJobError) throw new BackendError(STATUS_REFUSED, error.message, { cause: error });
+        // Nobody is left to read an answer.
+        if (error instanceof JobCancelledError) return new Response(null, { status: 499 });
+        throw error;
+      } finally {
+        slot.leave();
+      }
+    };
+
+    const recordJob = async (
+      c: Context,
+      user: BackendUser,
+      type: FileJobType,
+      uploadName: string,
+      output: Uint8Array,
+      signal: AbortSignal,
+    ): Promise<Response> => {
+      if (signal.aborted) throw new JobCancelledError();
       const stored = await store.save(output, 'pdf');
+      if (signal.aborted) {
+        await store.remove(stored.name);
+        throw new JobCancelledError();
+      }
 
       dropExpiredJobs();
       const createdAtMs = now();
       const logId = Math.max(files.lastLogId + 1, createdAtMs);
       files.lastLogId = logId;
-      const name = jobNameOf(file.name);
+      const name = jobNameOf(uploadName);
       const job: FileJob = {
         // Ids grow from the clock, so a restarted server never reuses one the app still holds.
         log_id: logId,
@@ -185,6 +271,7 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
         createdAtMs,
       };
       files.jobs.set(logId, job);
+      changed();
       return sendOk(c, recordOf(job), { result: job.result, log_id: job.log_id, created_at: job.created_at });
     };
 
@@ -193,8 +280,8 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
       maxSize: maxUploadBytes + 64 * 1024,
       onError: (c) => sendEnvelope(c, { status: STATUS_REFUSED, msg: MSG_TOO_LARGE }),
     });
-    host.post('/api/zuqo/pdfEncrypt', limit, (c) => runPdfJob(c, 'pdf-encrypt'));
-    host.post('/api/zuqo/pdfDecrypt', limit, (c) => runPdfJob(c, 'pdf-decrypt'));
+    host.post(PDF_JOB_ROUTES.encrypt, limit, (c) => runPdfJob(c, 'pdf-encrypt'));
+    host.post(PDF_JOB_ROUTES.decrypt, limit, (c) => runPdfJob(c, 'pdf-decrypt'));
 
     host.post('/api/zuqo/rename', async (c) => {
       const user = await requireUser(c, state);
@@ -203,6 +290,7 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
       const name = newNameOf(fields);
       job.filename = name;
       job.filenameNoSuffix = name;
+      changed();
       return sendOk(c, true);
     });
 
@@ -210,6 +298,7 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
       const user = await requireUser(c, state);
       const job = ownJob(user, logIdOf(await readFields(c)));
       files.jobs.delete(job.log_id);
+      changed();
       await store.remove(job.resultName);
       return sendOk(c, true);
     });

@@ -1,4 +1,4 @@
-/** Test helpers: speak the backend protocol to an in-process app with `app.request()`. */
+/** Test helpers: speak the backend protocol to an in-process app, or to a running server by its URL. */
 import type { Hono } from 'hono';
 import { envValue } from '../env';
 import { decryptText, encryptText } from './envelope';
@@ -21,11 +21,14 @@ export interface PostOptions {
   /** A raw body instead of the encrypted fields. */
   rawBody?: BodyInit;
   contentType?: string;
+  /** Name of the file part. */
+  fileName?: string;
+  signal?: AbortSignal;
 }
 
 /** POSTs `fields` (encrypted into `content`) to a backend path and opens the envelope. */
 export async function postBackend(
-  app: Hono,
+  app: Hono | string,
   path: string,
   fields: Record<string, unknown>,
   options: PostOptions = {},
@@ -38,7 +41,7 @@ export async function postBackend(
     const form = new FormData();
     form.append('content', content);
     form.append('packageName', 'top.velmor.pressolo');
-    if (options.file) form.append('file', options.file, 'f.pdf');
+    if (options.file) form.append('file', options.file, options.fileName ?? 'f.pdf');
     init = { method: 'POST', body: form };
   } else {
     init = {
@@ -47,7 +50,8 @@ export async function postBackend(
       headers: { 'content-type': 'application/json' },
     };
   }
-  const res = await app.request(`${BACKEND}${path}`, init);
+  init.signal = options.signal;
+  const res = typeof app === 'string' ? await fetch(`${app}${BACKEND}${path}`, init) : await app.request(`${BACKEND}${path}`, init);
   const body = (await res.json()) as Record<string, unknown>;
   const data = body.status === 200 && typeof body.data === 'string' && body.data !== '' ? JSON.parse(decryptText(body.data)) : body.data;
   return { httpStatus: res.status, status: body.status, msg: body.msg, data, body };

@@ -2,7 +2,17 @@
  * Locking and unlocking PDF documents. Pure: bytes in, bytes out, a `PdfJobError` otherwise.
  * A result is only returned after it has been parsed back, so a caller never stores a half file.
  */
-import { EncryptedPDFError, PDFArray, PDFDict, PDFDocument, PDFRef, PDFStream } from '@cantoo/pdf-lib';
+import {
+  EncryptedPDFError,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  decodePDFRawStream,
+} from '@cantoo/pdf-lib';
 import type { PDFContext, PDFObject } from '@cantoo/pdf-lib';
 
 export type PdfJobErrorCode =
@@ -12,7 +22,9 @@ export type PdfJobErrorCode =
   | 'wrong_password'
   | 'already_locked'
   | 'not_locked'
-  | 'unsupported_lock';
+  | 'unsupported_lock'
+  | 'too_complex'
+  | 'busy';
 
 /** What the user reads for each failure (the backend puts it in the envelope's `msg`). */
 export const PDF_JOB_MESSAGES: Record<PdfJobErrorCode, string> = {
@@ -23,6 +35,8 @@ export const PDF_JOB_MESSAGES: Record<PdfJobErrorCode, string> = {
   already_locked: '该文件已加密，请先解密',
   not_locked: '该文件未加密，无需解密',
   unsupported_lock: '不支持该文件的加密方式',
+  too_complex: '文件过于复杂，无法处理',
+  busy: '服务繁忙，请稍后重试',
 };
 
 export class PdfJobError extends Error {
@@ -73,6 +87,7 @@ export async function lockPdf(bytes: Uint8Array, passwords: LockPasswords): Prom
     throw new PdfJobError('damaged', { cause: error });
   }
   const pageCount = countPages(doc);
+  assertPagesReadable(doc);
   dropUnreachableObjects(doc.context);
   doc.encrypt({
     userPassword: passwords.open,
@@ -117,6 +132,7 @@ export async function unlockPdf(bytes: Uint8Array, password: string): Promise<Ui
   }
   restoreTrailer(doc.context, probe.context);
   const pageCount = countPages(doc);
+  assertPagesReadable(doc);
   // The stale encryption dictionary and the old cross-reference streams are left behind by
   // the parser; dropping them keeps the garbage they decrypted to out of the result (a stale
   // cross-reference stream would even mark the plain result as encrypted again).
@@ -156,6 +172,29 @@ function countPages(doc: PDFDocument): number {
   // The parser recovers what it can from a cut-off file; without a page it is no document.
   if (count === 0) throw new PdfJobError('damaged');
   return count;
+}
+
+/**
+ * Every page's content must be there and unpack: the parser recovers a cut-off file as far as
+ * it reaches, and its later pages would be locked as blank ones. A page without content at
+ * all is an empty page, which is fine.
+ */
+function assertPagesReadable(doc: PDFDocument): void {
+  for (const page of doc.getPages()) {
+    const raw = page.node.get(PDFName.of('Contents'));
+    if (raw === undefined) continue;
+    const target = raw instanceof PDFRef ? doc.context.lookup(raw) : raw;
+    const parts = target instanceof PDFArray ? target.asArray().map((part) => doc.context.lookup(part)) : [target];
+    for (const part of parts) {
+      if (!(part instanceof PDFStream)) throw new PdfJobError('damaged');
+      if (!(part instanceof PDFRawStream)) continue;
+      try {
+        decodePDFRawStream(part).decode();
+      } catch (error) {
+        throw new PdfJobError('damaged', { cause: error });
+      }
+    }
+  }
 }
 
 // The library reports these as plain errors; their texts are its only distinction.

@@ -128,6 +128,33 @@ export class ResultStore {
     return removed;
   }
 
+  /**
+   * Removes results that `isReferenced` does not know and that are at least `minAgeMs` old
+   * (a younger one may belong to a job being recorded). Returns the removed names.
+   */
+  async removeUnreferenced(isReferenced: (name: string) => boolean, minAgeMs: number): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch {
+      return [];
+    }
+    const removed: string[] = [];
+    for (const name of names) {
+      if (!isResultName(name) || isReferenced(name)) continue;
+      const filePath = path.join(this.dir, name);
+      try {
+        const info = await stat(filePath);
+        if (Date.now() - info.ctimeMs < minAgeMs || isReferenced(name)) continue;
+        await rm(filePath, { force: true });
+        removed.push(name);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return removed;
+  }
+
   /** Sweeps now and then every hour, without keeping the process alive. Returns the stop. */
   startSweeping(intervalMs = SWEEP_INTERVAL_MS, onSwept?: (removed: string[]) => void): () => void {
     const run = () => {
