@@ -1,4 +1,6 @@
 /** The route modules of each host. Add a module to its host's list. */
+import { adListHost } from './adhost/adList';
+import { adSdkHost } from './adhost/adSdk';
 import { adHostSettings } from './adhost/appSettings';
 import { agreementHost } from './agreement/agreementHost';
 import { backendHost } from './backend/backendHost';
@@ -9,8 +11,9 @@ import { wechatOpenApi } from './openapi/wechat';
 
 export const hostModules: Record<keyof HostBases, HostModule[]> = {
   backend: [backendHost(), fileService()],
-  adhost: [adHostSettings()],
+  adhost: [adHostSettings(), adListHost()],
   agreement: [agreementHost()],
   wechat: [wechatOpenApi()],
   qq: [qqOpenApi()],
+  adsdk: [adSdkHost()],
 };

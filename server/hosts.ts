@@ -9,6 +9,7 @@ export interface HostBases {
   agreement: string;
   wechat: string;
   qq: string;
+  adsdk: string;
 }
 
 export type HostModule = (host: Hono, state: ServerState) => void;

@@ -2,13 +2,15 @@
  * The ad host's start-up settings: "/Browser/AdApi/GetAppSet" (POST, the request JSON in the
  * query value "stringEntity", no identifier yet) and "/Api/Appcomm/GetAppSet_v2" (GET, signed
  * with `sig`). Both answer plain JSON whose "data" holds the filing number and the
- * customer-service fields. Neither the signature key nor a decrypted `sig` is ever logged.
+ * customer-service fields; the POST with the entity in a JSON body is the activation config,
+ * which adds the resume-ad fields. Neither the signature key nor a decrypted `sig` is ever logged.
  */
 import { createDecipheriv } from 'node:crypto';
 import type { Hono } from 'hono';
 import { envValue } from '../env';
 import type { HostModule } from '../hosts';
 import type { SeedData, ServerState } from '../state';
+import { activationFor } from './adHostState';
 
 export interface AppSettingsData {
   F_BeianCode: string | null;
@@ -59,15 +61,29 @@ export function adHostSettings(): HostModule {
     const answer = (known: boolean) =>
       known ? { code: 200, msg: 'success', data: seedAppSettings(state.seed) } : { code: 200, msg: 'success', data: null };
 
-    host.post('/Browser/AdApi/GetAppSet', (c) => {
+    host.post('/Browser/AdApi/GetAppSet', async (c) => {
+      const inQuery = c.req.query('stringEntity');
+      // The activation-config form sends the entity in a JSON body instead of the query.
+      let text: unknown = inQuery;
+      if (inQuery === undefined) {
+        try {
+          const body: unknown = await c.req.json();
+          text = body && typeof body === 'object' ? (body as Record<string, unknown>).stringEntity : undefined;
+        } catch {
+          text = undefined;
+        }
+      }
       let entity: unknown;
       try {
-        entity = JSON.parse(c.req.query('stringEntity') ?? '');
+        entity = JSON.parse(typeof text === 'string' ? text : '');
       } catch {
         return c.json({ code: 400, msg: 'stringEntity is not JSON', data: null }, 400);
       }
-      const pkg = entity && typeof entity === 'object' ? (entity as Record<string, unknown>).F_Package : undefined;
-      return c.json(answer(pkg === packageName));
+      const fields = entity && typeof entity === 'object' ? (entity as Record<string, unknown>) : {};
+      const known = fields.F_Package === packageName;
+      if (inQuery !== undefined) return c.json(answer(known));
+      const activation = known ? activationFor(state, typeof fields.F_Channel === 'string' ? fields.F_Channel : '') : null;
+      return c.json({ code: 200, msg: 'success', data: activation && { ...seedAppSettings(state.seed), ...activation } });
     });
 
     host.get('/Api/Appcomm/GetAppSet_v2', (c) => {

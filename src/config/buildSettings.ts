@@ -27,6 +27,10 @@ export const buildSettings = {
   wechatUniversalLink: read('PRESSOLO_WECHAT_UNIVERSAL_LINK'),
   qqAppId: read('PRESSOLO_QQ_APP_ID'),
   adAppId: read('PRESSOLO_AD_APP_ID'),
+  /** The ad SDK's creative servers (a local stand-in in development). */
+  adSdkBaseUrl: read('PRESSOLO_AD_SDK_BASE_URL'),
+  /** The short-video app's profile deep link, followed by the profile id. */
+  shortVideoProfilePrefix: read('PRESSOLO_SHORT_VIDEO_PROFILE_PREFIX'),
   testAccount: read('PRESSOLO_TEST_ACCOUNT'),
   packageName: read('PRESSOLO_PACKAGE_NAME'),
   appName: read('PRESSOLO_APP_NAME'),

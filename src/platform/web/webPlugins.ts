@@ -15,6 +15,7 @@ import { initialFolders } from '../paths';
 import { setPermissionsPort } from '../permissions';
 import { setSharePort } from '../share';
 import { setUrlLauncherPort } from '../urlLauncher';
+import { installAdStandIns } from './adStandIns';
 import { installBridgeStandIns } from './bridgeStandIn';
 import { webDownload } from './download';
 import { webFilePicker } from './filePicker';
@@ -61,4 +62,6 @@ export const webPluginRegistrations: readonly PluginRegistration[] = [
   { name: 'download', register: () => setDownloadPort(webDownload) },
   // The native bridge channels are the app's own, not a plug-in: always present.
   { name: 'android_bridge', register: installBridgeStandIns },
+  // The ad SDK's views and activity channel.
+  { name: 'ad_sdk', register: installAdStandIns },
 ];
