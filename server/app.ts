@@ -48,7 +48,6 @@ export function createServerApp(options: ServerOptions = {}): { app: Hono; state
     wechat: envValue('PRESSOLO_WECHAT_API_BASE_URL'),
     qq: envValue('PRESSOLO_QQ_API_BASE_URL'),
     adsdk: envValue('PRESSOLO_AD_SDK_BASE_URL'),
-    adsdk: envValue('PRESSOLO_AD_SDK_BASE_URL'),
   });
 
   const distDir = options.distDir;
