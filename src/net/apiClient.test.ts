@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type RunningServer } from '../../server/testServer';
-import { usersState } from '../../server/backend/users';
+import { userForToken, usersState } from '../../server/backend/users';
 import { appState } from '../app/AppState';
 import { buildSettings } from '../config/buildSettings';
 import { toastState } from '../views/toast';
@@ -147,7 +147,7 @@ describe('backend client against the local backend', () => {
       const guest = await postLogoutOrCancel(user?.token ?? null);
       expect(guest).toMatchObject({ userType: -1 });
       expect(guest?.id).not.toBe(user?.id);
-      expect(usersState(server.state).sessions.has(user?.token ?? '')).toBe(false);
+      expect(userForToken(server.state, user?.token)).toBeNull();
     });
 
     it('cancellation sends ids and removes the account', async () => {
