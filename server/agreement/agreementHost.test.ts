@@ -105,7 +105,9 @@ describe('customer-service chat page', () => {
     );
     expect(html).not.toContain('<script>alert(1)</script>');
     expect(html).toContain('&#60;script&#62;alert(1)');
-    expect(html).not.toContain('javascript:');
+    // The parameter list shows the value as text; nothing else of the page carries it.
+    const outsideList = html.replace(/<details class="params"[\s\S]*?<\/details>/, '');
+    expect(outsideList).not.toContain('javascript:');
     expect(html).not.toContain('</script><script>x()');
   });
 
@@ -114,5 +116,30 @@ describe('customer-service chat page', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect([...bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+});
+
+describe('customer-service chat page parameters', () => {
+  const app = serverWith({});
+  const params = async (query: string) => {
+    const html = await (await app.request(`${base}/chat-client/index.html?${query}`)).text();
+    return [...html.matchAll(/<tr data-param="([^"]*)"><th>[^<]*<\/th><td>([^<]*)<\/td><\/tr>/g)].map((m) => [m[1], m[2]]);
+  };
+
+  it('lists every parameter in its order, decoded and escaped', async () => {
+    const nickname = encodeURIComponent('a&b=c#d <i>');
+    expect(await params(`user_id=7&nickname=${nickname}&custom_nickname= 小助手&custom_img=null`)).toEqual([
+      ['user_id', '7'],
+      ['nickname', 'a&#38;b=c#d &#60;i&#62;'],
+      ['custom_nickname', ' 小助手'],
+      ['custom_img', 'null'],
+    ]);
+  });
+
+  it('shows a parameter that came twice twice, so an injected one is visible', async () => {
+    expect(await params('nickname=x&nickname=y')).toEqual([
+      ['nickname', 'x'],
+      ['nickname', 'y'],
+    ]);
   });
 });

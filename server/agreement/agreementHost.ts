@@ -87,6 +87,7 @@ export function agreementHost(): HostModule {
           userAvatar: safeUrl(q.avatar),
           customImg: safeUrl(customImg),
           appName: q.app_name || appName,
+          params: [...new URL(c.req.url).searchParams],
         }),
       );
     });

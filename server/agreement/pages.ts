@@ -129,6 +129,16 @@ export interface ChatPageValues {
   userAvatar: string | null;
   customImg: string | null;
   appName: string;
+  /** Every parameter of the address in its order, as received (a demo page shows them). */
+  params?: readonly (readonly [string, string])[];
+}
+
+/** The demo's list of the address parameters: one row per parameter, name and value escaped. */
+export function renderParamList(params: readonly (readonly [string, string])[]): string {
+  const rows = params
+    .map(([name, value]) => `<tr data-param="${escapeHtml(name)}"><th>${escapeHtml(name)}</th><td>${escapeHtml(value)}</td></tr>`)
+    .join('\n');
+  return `<details class="params" open><summary>页面参数（${params.length}）</summary><table><tbody>\n${rows}\n</tbody></table></details>`;
 }
 
 const CHAT_STYLE = `${BASE_STYLE}
@@ -142,6 +152,10 @@ const CHAT_STYLE = `${BASE_STYLE}
   .bubble { background: #fff; border-radius: 10px; padding: 8px 12px; max-width: 70%; word-break: break-word; }
   .me .bubble { background: #1f69ff; color: #fff; }
   .card img { max-width: 180px; display: block; margin-top: 6px; }
+  .params { background: #fff; border-radius: 10px; padding: 8px 12px; margin: 12px 0; font-size: 13px; }
+  .params summary { color: #666; cursor: pointer; }
+  .params th { width: 35%; white-space: nowrap; }
+  .params td { white-space: pre-wrap; word-break: break-all; }
   form { position: fixed; left: 0; right: 0; bottom: 0; display: flex; gap: 8px; padding: 10px; background: #fff; border-top: 1px solid #e5e5e5; }
   input { flex: 1; font-size: 15px; padding: 8px 10px; border: 1px solid #ddd; border-radius: 8px; }
   button { font-size: 15px; padding: 0 16px; border: 0; border-radius: 8px; background: #1f69ff; color: #fff; }
@@ -159,6 +173,7 @@ export function renderChatPage(v: ChatPageValues): string {
     `<header>${escapeHtml(v.customNickname)}</header>
 <div class="msgs" id="msgs">
 <p class="hours">在线时间 09:00-18:00</p>
+${v.params ? renderParamList(v.params) : ''}
 <div class="msg"><span>${avatar(v.customAvatar)}</span><div class="bubble card">${greeting}${card}</div></div>
 </div>
 <form id="send"><input id="text" maxlength="500" placeholder="请输入您的问题" autocomplete="off"><button type="submit">发送</button></form>

@@ -3,6 +3,7 @@
  * name yields no route. Each page that is not built yet shows as a plain page with its title bar.
  */
 import { lazy as reactLazy, type ComponentType, type ReactNode } from 'react';
+import type { AdModel } from '../ads/AdModel';
 import { MainPage } from '../ui/MainPage';
 import { PlainPage } from '../ui/PlainPage';
 import { AppRoute, type RouteSettings } from './navigator';
@@ -78,6 +79,12 @@ const FileLocalHistoryPage = lazy(() => import('../ui/file/FileLocalHistoryPage'
 const ImageCompressDetailPage = lazy(() => import('../ui/image_compress/ImageCompressDetailPage').then((m) => ({ default: m.ImageCompressDetailPage })));
 const ImageCompressResultPage = lazy(() => import('../ui/image_compress/ImageCompressResultPage').then((m) => ({ default: m.ImageCompressResultPage })));
 const LoginPage = lazy(() => import('../ui/mine/LoginPage').then((m) => ({ default: m.LoginPage })));
+const AboutPage = lazy(() => import('../ui/mine/AboutPage').then((m) => ({ default: m.AboutPage })));
+const FaqPage = lazy(() => import('../ui/mine/FaqPage').then((m) => ({ default: m.FaqPage })));
+const FeedbackPage = lazy(() => import('../ui/mine/FeedbackPage').then((m) => ({ default: m.FeedbackPage })));
+const ServicePage = lazy(() => import('../ui/mine/ServicePage').then((m) => ({ default: m.ServicePage })));
+const SettingsPage = lazy(() => import('../ui/mine/SettingsPage').then((m) => ({ default: m.SettingsPage })));
+const SimpleWebViewPage = lazy(() => import('../ui/common/SimpleWebViewPage').then((m) => ({ default: m.SimpleWebViewPage })));
 
 const mainPage = <MainPage />;
 const imageCompressResultPage = <ImageCompressResultPage />;
@@ -95,11 +102,11 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/image_compress/ImageTypeConversionPage', plain('ImageTypeConversionPage')],
   ['/ui/image_compress/ImageCutPage', plain('ImageCutPage')],
   ['/ui/image_compress/ImageCompressResultPage', () => imageCompressResultPage],
-  ['/ui/mine/FaqPage', plain('FaqPage')],
-  ['/ui/mine/SettingsPage', plain('SettingsPage')],
+  ['/ui/mine/FaqPage', () => <FaqPage />],
+  ['/ui/mine/SettingsPage', () => <SettingsPage />],
   ['/ui/file/FileHistoryPage', (args) => <FileHistoryPage initialType={fileHistoryArgs(args)} />],
-  ['/ui/mine/ServicePage', plain('ServicePage')],
-  ['/ui/mine/FeedbackPage', plain('FeedbackPage')],
+  ['/ui/mine/ServicePage', () => <ServicePage />],
+  ['/ui/mine/FeedbackPage', () => <FeedbackPage />],
   ['/ui/file/EncryptHistoryPage', () => <EncryptHistoryPage />],
   ['/ui/file/DecryptHistoryPage', () => <DecryptHistoryPage />],
   ['/ui/file/CompressPage', () => <CompressPage />],
@@ -108,9 +115,12 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/file/DecompressPage', (args) => <DecompressPage record={decompressPageArgs(args)} />],
   ['/ui/file/DecompressHistoryPage', () => <DecompressHistoryPage />],
   ['/ui/file/FileLocalHistoryPage', (args) => <FileLocalHistoryPage {...fileLocalHistoryArgs(args)} />],
-  ['/ui/mine/AboutPage', plain('AboutPage')],
+  ['/ui/mine/AboutPage', () => <AboutPage />],
   ['/ui/mine/LoginPage', (args) => <LoginPage canBack={loginPageArgs(args).canBack} />],
-  ['/ui/common/SimpleWebViewPage', (args) => <PlainPage title={simpleWebViewArgs(args).title} />],
+  ['/ui/common/SimpleWebViewPage', (args) => {
+    const { title, h5AdModel } = simpleWebViewArgs<AdModel>(args);
+    return <SimpleWebViewPage title={title} h5AdModel={h5AdModel} />;
+  }],
   ['/ui/ads/openscreenad/OpenScreenAdPage', (args) => <OpenScreenAdPage needPop={openScreenAdArgs(args).needPop} />],
 ];
 

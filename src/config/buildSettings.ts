@@ -36,6 +36,17 @@ export const buildSettings = {
   appName: read('PRESSOLO_APP_NAME'),
   versionName: read('PRESSOLO_VERSION_NAME'),
   buildNumber: read('PRESSOLO_BUILD_NUMBER'),
+  /** Host of the customer-service chat page. */
+  serviceBaseUrl: read('PRESSOLO_SERVICE_BASE_URL'),
+  /** Host of the chat page's avatars. */
+  resourceBaseUrl: read('PRESSOLO_RESOURCE_BASE_URL'),
+  /** Government filing-record site (https), when the settings name no filing link. */
+  filingSiteUrl: read('PRESSOLO_FILING_SITE_URL'),
+  /** Page ids of the four agreement pages on the agreement host. */
+  userAgreementId: read('PRESSOLO_USER_AGREEMENT_ID'),
+  privacyPolicyId: read('PRESSOLO_PRIVACY_POLICY_ID'),
+  collectionListId: read('PRESSOLO_COLLECTION_LIST_ID'),
+  sharingListId: read('PRESSOLO_SHARING_LIST_ID'),
 } as const;
 
 export type BuildSettings = typeof buildSettings;

@@ -48,6 +48,28 @@ function readUser(answer: ApiAnswer): UserInfo {
   return userInfoFromJson(readApiResponse(answer.data).data);
 }
 
+/**
+ * A refused account answer (status other than 200). A TypeError like any other answer without a
+ * user, so callers that only tell users from non-users need not know it; `msgShown` says whether
+ * the interceptor already toasted the server's `msg` (it does for every refusal but "40001").
+ */
+export class RefusedAnswerError extends TypeError {
+  readonly status: number | null;
+  readonly msgShown: boolean;
+  constructor(status: number | null, msg: string | null) {
+    super(`account answer refused with status ${String(status)}`);
+    this.name = 'RefusedAnswerError';
+    this.status = status;
+    this.msgShown = status !== 40001 && typeof msg === 'string' && msg !== '';
+  }
+}
+
+function readAccountAnswer(answer: ApiAnswer): UserInfo {
+  const envelope = readApiResponse(answer.data);
+  if (envelope.status !== 200) throw new RefusedAnswerError(envelope.status, envelope.msg);
+  return userInfoFromJson(envelope.data);
+}
+
 /** Profile fields of the app-start and login calls. */
 export interface AccountFields {
   userType?: number | null;
@@ -87,7 +109,7 @@ export function postLogin(fields: AccountFields = {}): Promise<UserInfo | null> 
  * Sign-out ("/commonconfig/personal/quit"), or account cancellation
  * ("/commonconfig/personal/cancel") when `ids` is given and not empty. `token` replaces the
  * common parameter, also when null. The answer (the guest that follows) is not logged.
- * @throws TypeError when the envelope's `data` is not a user object.
+ * @throws RefusedAnswerError for a refused envelope, TypeError when `data` is not a user object.
  */
 export function postLogoutOrCancel(
   token: string | null,
@@ -96,7 +118,7 @@ export function postLogoutOrCancel(
   const cancel = ids != null && ids.length > 0;
   const fields: RequestFields = { token };
   if (cancel) fields.ids = [...ids];
-  return call(cancel ? ENDPOINTS.cancel : ENDPOINTS.quit, '登出/注销失败=====>', () => buildRequestBody(fields), readUser);
+  return call(cancel ? ENDPOINTS.cancel : ENDPOINTS.quit, '登出/注销失败=====>', () => buildRequestBody(fields), readAccountAnswer);
 }
 
 /** Whether the package is under store review; null on failure or when `data` is no truth value. */

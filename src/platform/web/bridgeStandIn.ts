@@ -2,6 +2,7 @@
  * Browser stand-ins for the app's native side: the distribution channel and advertising
  * identifier come from the stand-in settings; clearing user data wipes this origin's storage.
  */
+import { appState } from '../../app/AppState';
 import { deliverPlatformCall, registerStandIn } from '../channel';
 import { recordStandInCall } from './callLog';
 import { exitScreen } from './exitScreen';
@@ -10,12 +11,28 @@ import { standInSettings } from './standInSettings';
 /** Set before a wipe; the next start removes what an open database kept from being removed. */
 export const WIPE_ON_START_KEY = 'pressolo.wipeOnStart';
 
+/** Closes the app database, so its files in the private file system can be removed. */
+async function closeAppDatabase(): Promise<void> {
+  const state = appState();
+  if (!state.hasDatabase) return;
+  await state.database.close().catch((error: unknown) => console.log(`关闭数据库失败=====>${String(error)}`));
+}
+
+async function deleteIndexedDatabases(): Promise<void> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return;
+  for (const { name } of await indexedDB.databases()) {
+    if (name) indexedDB.deleteDatabase(name);
+  }
+}
+
 async function clearOriginStorage(): Promise<void> {
+  await closeAppDatabase();
   if (typeof localStorage !== 'undefined') {
     localStorage.clear();
     localStorage.setItem(WIPE_ON_START_KEY, '1');
   }
   if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
+  await deleteIndexedDatabases().catch((error: unknown) => console.log(`清除IndexedDB失败=====>${String(error)}`));
   await wipeOpfs();
 }
 
@@ -56,8 +73,12 @@ export function installBridgeStandIns(): void {
       case 'registerTTAdSdk':
         return null;
       case 'clearApplicationUserData':
-        await clearOriginStorage();
-        exitScreen().show();
+        // As on the phone: the data goes and the run ends, whatever the clearing met.
+        try {
+          await clearOriginStorage();
+        } finally {
+          exitScreen().show();
+        }
         return null;
       default:
         throw new Error(`AndroidBridgeChannel stand-in has no method ${method}`);
