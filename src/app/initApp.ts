@@ -11,6 +11,7 @@ import { openBrowserAppDatabase, type AppDatabase } from '../db/AppDatabase';
 import { newLocalInfo, type LocalInfo } from '../db/records';
 import { saveLocalInfo } from '../db/saveHelpers';
 import { getPackageInfo } from '../platform/packageInfo';
+import { exitScreen } from '../platform/web/exitScreen';
 import { getPreferences, MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ensureDeviceInfo } from '../util/storagePermission';
 import { appState, type AppState } from './AppState';
@@ -105,6 +106,9 @@ export async function initApp(): Promise<AppState> {
   }
 
   state.database = await openDatabase();
+  // Exiting lets go of the database as a finished process would: its lock frees the next tab.
+  const database = state.database;
+  exitScreen().releaseOnExit(() => database.close());
 
   const users = await state.database.userDao.findAllUsers();
   if (users.length > 0) {

@@ -179,7 +179,8 @@ describe('consent dialog', () => {
 
 describe('checkAgreementUpdate', () => {
   it.each([
-    ['a first start records time 1 and shows nothing', 0, 'local', false, 1],
+    ['a first start records the agreement it showed and shows nothing', 0, 'local', false, SERVER_AGREEMENT_SECONDS],
+    ['a first start without an answer records time 1', 0, 'gone', false, 1],
     ['an older stored time shows the update dialog', 1, 'local', true, 1],
     ['the accepted time shows nothing', SERVER_AGREEMENT_SECONDS, 'local', false, SERVER_AGREEMENT_SECONDS],
     ['a newer stored time shows nothing', SERVER_AGREEMENT_SECONDS + 60, 'local', false, SERVER_AGREEMENT_SECONDS + 60],

@@ -69,8 +69,9 @@ export async function routeFromSplash(navigator: NavigatorState = appNavigator()
 
 /**
  * The main page's start: the activity ad once agreed, then the agreement check. A first run
- * only records that an agreement was shown (time 1); a later run shows the update dialog for
- * an agreement newer than the accepted one. A failed check shows nothing.
+ * records the agreement it showed (the host's update time, or 1 when unknown); a later run
+ * shows the update dialog for an agreement newer than the accepted one. A failed check shows
+ * nothing.
  */
 export async function checkAgreementUpdate(navigator: NavigatorState = appNavigator()): Promise<void> {
   const state = appState();
@@ -86,7 +87,10 @@ export async function checkAgreementUpdate(navigator: NavigatorState = appNaviga
   }
   const updateTime = await fetchAgreementUpdateTime();
   if (wholeSeconds(state.lastAgreementTime) === 0) {
-    await storeLastAgreementTime(state.prefs, 1).catch((error: unknown) => console.log(`保存协议时间失败=====>${String(error)}`));
+    // The agreement just accepted is the host's current one: keep its time, so the next start
+    // does not ask again for the same version.
+    const accepted = updateTime ? wholeSeconds(updateTime) : 0;
+    await storeLastAgreementTime(state.prefs, accepted > 0 ? accepted : 1).catch((error: unknown) => console.log(`保存协议时间失败=====>${String(error)}`));
   } else if (isNewerAgreement(updateTime, state.lastAgreementTime)) {
     await showConsentDialog(navigator, () => undefined, { agreementUpdateTime: updateTime });
   }

@@ -41,7 +41,7 @@ export class AppDatabase {
     return this.driver.transaction((executor) => fn({ userDao: new UserDao(executor), fileDao: new FileDao(executor) }));
   }
 
-  /** The app never closes its database; tests and a failed start-up do. */
+  /** Closed when the app exits (freeing the one-tab lock), by tests and by a failed start-up. */
   close(): Promise<void> {
     return this.driver.close();
   }

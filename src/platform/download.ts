@@ -17,6 +17,12 @@ export interface DownloadPort {
   offerDownload(path: string, options?: DownloadOptions): Promise<boolean>;
   /** Whether `path` is already in a real folder of the user's device. */
   isOnDevice(path: string): boolean;
+  /**
+   * The device's notice of files a job just saved where the user cannot open them (the app's own
+   * storage): one sheet listing them, each with its own download and share. Nothing is downloaded
+   * until the user asks.
+   */
+  noticeSavedFiles?(paths: readonly string[]): Promise<void>;
 }
 
 let port: DownloadPort = webDownload;
@@ -37,6 +43,15 @@ export function offerDownload(path: string, options?: DownloadOptions): Promise<
 export async function keepOnDevice(path: string, options?: DownloadOptions): Promise<boolean> {
   if (port.isOnDevice(path)) return true;
   return port.offerDownload(path, options);
+}
+
+/**
+ * Tells the user about the files a job saved: those outside a real device folder are listed in
+ * the device's notice; files all in device folders need none.
+ */
+export async function noticeSavedFiles(paths: readonly string[]): Promise<void> {
+  const kept = paths.filter((path) => !port.isOnDevice(path));
+  if (kept.length > 0) await port.noticeSavedFiles?.(kept);
 }
 
 export function isOnDevice(path: string): boolean {

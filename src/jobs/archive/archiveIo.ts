@@ -29,11 +29,14 @@ export function loadZip(): Promise<ZipModule> {
 }
 
 /**
- * zip.js options for every reader, writer and entry. No web workers: deflate runs in the native
- * CompressionStream / DecompressionStream (Node 20, Chromium), so a worker would only add a copy
- * of every chunk, and Node has no Worker global for zip.js to start one with.
+ * zip.js options for every reader, writer and entry. In a browser page, deflate, inflate and the
+ * CRC run in zip.js's web workers, so the page's thread only moves chunks and never stalls for
+ * long; Node (tests, tools) has no Worker global for zip.js to start one with, and runs them in the
+ * native CompressionStream / DecompressionStream on its own thread.
  */
-export const ZIP_RUNTIME = { useWebWorkers: false, useCompressionStream: true } as const;
+export function zipRuntime(): { useWebWorkers: boolean; useCompressionStream: true } {
+  return { useWebWorkers: typeof Worker === 'function' && typeof document !== 'undefined', useCompressionStream: true };
+}
 
 /**
  * A hidden, random name for a file written beside its final place and renamed into it, so a

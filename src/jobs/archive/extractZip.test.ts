@@ -1,11 +1,19 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import type { ArchiveError } from './archiveError';
 import { extractZip } from './extractZip';
-import { buildZip, withDamagedData, withDeclaredSize } from './zipFixtures';
+import { buildZip, rawZip, withDamagedData, withDeclaredSize } from './zipFixtures';
 import type { FixtureEntry } from './zipFixtures';
 
 const DOWNLOAD = '/storage/emulated/0/Download';
+
+/** V8's collector, so heap figures count what is kept, not garbage not yet collected. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
 const ARCHIVE = `${DOWNLOAD}/in.zip`;
 const TARGET = `${DOWNLOAD}/out`;
 /** Set by the outer describe: a fresh temp file system per test. */
@@ -278,6 +286,83 @@ describe('extractZip', () => {
       expect((await failure(extractZip(ARCHIVE, `${TARGET}/inner`))).code).toBe('WRITE_FAILED');
       expect(await temp.fs.readText(TARGET)).toBe('a file, not a folder');
     });
+  });
+
+  describe('archives that lie about their contents', () => {
+    const megabyte = new Uint8Array(1 << 20).fill(0x61);
+
+    it.each([
+      ['fifty records of one entry', [{ name: 'big.bin', data: megabyte }, ...Array.from({ length: 49 }, (_, i) => ({ name: `copy${i}.bin`, sharesDataOf: 0 }))]],
+      ['a later record pointing at an earlier entry', [{ name: 'a.txt', data: megabyte }, { name: 'b.txt', data: new Uint8Array(10) }, { name: 'c.txt', sharesDataOf: 0 }]],
+    ])('%s is CORRUPT before anything is written', async (_what, entries) => {
+      await temp.fs.writeFile(ARCHIVE, rawZip(entries));
+      const progress: number[] = [];
+
+      const error = await failure(extractZip(ARCHIVE, TARGET, { onProgress: (done) => progress.push(done) }));
+
+      expect(error.code).toBe('CORRUPT');
+      expect(progress).toEqual([]);
+      expect(await temp.fs.exists(TARGET)).toBe(false);
+    });
+
+    it('an honest archive of many small entries is not mistaken for overlapping ones', async () => {
+      await temp.fs.writeFile(ARCHIVE, rawZip([{ name: 'a/', data: undefined }, { name: 'a/x.txt', data: new Uint8Array(0) }, { name: 'a/y.txt', data: new Uint8Array([1]) }]));
+      expect((await extractZip(ARCHIVE, TARGET)).extracted.map((e) => e.name)).toEqual(['a/', 'a/x.txt', 'a/y.txt']);
+    });
+
+    it.each([
+      ['less room than the content', 1000, 'DISK_FULL'],
+      ['exactly enough room', 1024 + 5, null],
+      ['an unknown amount of room', null, null],
+    ])('%s', async (_what, free, code) => {
+      await archiveOf([{ name: 'k.bin', data: new Uint8Array(1024) }, { name: 'dir/five.txt', data: '12345' }]);
+      const job = extractZip(ARCHIVE, TARGET, { freeSpace: async (at) => (at === TARGET ? free : 0) });
+      if (code) {
+        expect((await failure(job)).code).toBe(code);
+        expect(await temp.fs.exists(TARGET)).toBe(false);
+      } else expect((await job).bytes).toBe(1029);
+    });
+
+    it('skips an entry whose name the file system refuses and keeps the rest', async () => {
+      const long = `${'名'.repeat(100)}.txt`;
+      await archiveOf([
+        { name: 'before.txt', data: 'B' },
+        { name: long, data: 'too long a name' },
+        { name: `sub/${long}/inner.txt`, data: 'too long a folder' },
+        { name: 'after.txt', data: 'A' },
+      ]);
+
+      const result = await extractZip(ARCHIVE, TARGET);
+
+      expect(result.skipped).toEqual([
+        { name: long, reason: 'invalid' },
+        { name: `sub/${long}/inner.txt`, reason: 'invalid' },
+      ]);
+      expect(await tree(TARGET)).toEqual({ 'before.txt': 'B', 'after.txt': 'A', 'sub/': '' });
+    });
+
+    it('300 000 entries keep the heap flat: the directory is never held as a list', async () => {
+      const files = Array.from({ length: 5 }, (_, i) => ({ name: `keep/${i}.txt`, data: new TextEncoder().encode(`file ${i}`) }));
+      // Repeats of one folder and one file cost no disk work, so the case stays quick; each is still
+      // a full record the reader must take.
+      const repeats = Array.from({ length: 300_000 - files.length }, (_, i) => ({ name: i % 2 ? 'keep/' : 'keep/0.txt' }));
+      await temp.fs.writeFile(ARCHIVE, rawZip([...files, ...repeats]));
+      const gc = collector();
+      gc();
+      const baseline = process.memoryUsage().heapUsed;
+      let peak = 0;
+      const sampler = setInterval(() => {
+        gc();
+        peak = Math.max(peak, process.memoryUsage().heapUsed - baseline);
+      }, 500);
+
+      const result = await extractZip(ARCHIVE, TARGET).finally(() => clearInterval(sampler));
+
+      expect(result.extracted.filter((e) => e.kind === 'file')).toHaveLength(5);
+      expect(result.skipped).toHaveLength(149_998);
+      // Each skipped repeat is listed (about 80 bytes); a list of entries was about 7 KB each.
+      expect(peak).toBeLessThan(64 * 2 ** 20);
+    }, 60_000);
   });
 
   describe('a job that fails part-way', () => {

@@ -5,7 +5,7 @@
 import { basename, dirname, fileSystem, normalizePath } from '../../platform/fs';
 import { ArchiveError } from './archiveError';
 import type { ArchiveJobOptions } from './archiveIo';
-import { loadZip, openFileSink, openFileSource, partFileName, removeQuietly, throwIfAborted, toArchiveError, ZIP_RUNTIME } from './archiveIo';
+import { loadZip, openFileSink, openFileSource, partFileName, removeQuietly, throwIfAborted, toArchiveError, zipRuntime } from './archiveIo';
 import { zipEntryNameFor } from './entryNames';
 
 export interface PackResult {
@@ -80,10 +80,10 @@ export async function packFileToZip(source: string, archivePath: string, options
   try {
     sink = await openFileSink(fs, partPath);
     input = await openFileSource(fs, source);
-    const writer = new zip.ZipWriter(sink.writable, { ...ZIP_RUNTIME, signal });
+    const writer = new zip.ZipWriter(sink.writable, { ...zipRuntime(), signal });
     options?.onProgress?.(0, totalBytes);
     await writer.add(entryName, input.readable, {
-      ...ZIP_RUNTIME,
+      ...zipRuntime(),
       signal,
       // Known up front, so a file under 4 GiB gets plain (not Zip64) headers.
       uncompressedSize: totalBytes,

@@ -74,3 +74,120 @@ export function withDamagedData(zip: Uint8Array, marker: string): Uint8Array {
   }
   throw new Error(`marker ${marker} not found`);
 }
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(data: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+export interface RawEntry {
+  name: string;
+  /** Stored as is (method 0). */
+  data?: Uint8Array;
+  /** Where the central record says the entry starts: another entry's local header, to make entries share data. */
+  sharesDataOf?: number;
+}
+
+/**
+ * A ZIP written byte by byte, for archives no honest writer makes: central records that point at
+ * another entry's data, or hundreds of thousands of entries, built in a fraction of a second.
+ * Entries are stored (method 0), names flagged UTF-8.
+ */
+export function rawZip(entries: readonly RawEntry[]): Uint8Array {
+  const names = entries.map((e) => encoder.encode(e.name));
+  const datas = entries.map((e) => e.data ?? new Uint8Array(0));
+  const crcs = datas.map(crc32);
+  const ownsLocal = entries.map((e) => e.sharesDataOf === undefined);
+  let localBytes = 0;
+  for (let i = 0; i < entries.length; i++) if (ownsLocal[i]) localBytes += 30 + names[i].length + datas[i].length;
+  const centralBytes = names.reduce((sum, n) => sum + 46 + n.length, 0);
+  // Past 65 535 entries the count only fits the Zip64 end records.
+  const zip64 = entries.length >= 0xffff;
+  const out = new Uint8Array(localBytes + centralBytes + (zip64 ? 56 + 20 : 0) + 22);
+  const view = new DataView(out.buffer);
+  const offsets: number[] = [];
+  let at = 0;
+  const header = (signature: number, i: number, central: boolean) => {
+    view.setUint32(at, signature, true);
+    at += 4;
+    if (central) {
+      view.setUint16(at, 0x031e, true); // made by: unix, 3.0
+      at += 2;
+    }
+    view.setUint16(at, 20, true); // version needed
+    view.setUint16(at + 2, 0x0800, true); // UTF-8 names
+    view.setUint16(at + 4, 0, true); // stored
+    view.setUint16(at + 6, 0, true); // time
+    view.setUint16(at + 8, 0x5865, true); // 2024-03-05
+    view.setUint32(at + 10, crcs[i], true);
+    view.setUint32(at + 14, datas[i].length, true);
+    view.setUint32(at + 18, datas[i].length, true);
+    view.setUint16(at + 22, names[i].length, true);
+    view.setUint16(at + 24, 0, true); // extra
+    at += 26;
+  };
+  for (let i = 0; i < entries.length; i++) {
+    if (!ownsLocal[i]) {
+      offsets.push(-1);
+      continue;
+    }
+    offsets.push(at);
+    header(0x04034b50, i, false);
+    out.set(names[i], at);
+    at += names[i].length;
+    out.set(datas[i], at);
+    at += datas[i].length;
+  }
+  const centralStart = at;
+  for (let i = 0; i < entries.length; i++) {
+    const shared = entries[i].sharesDataOf;
+    if (shared !== undefined) {
+      // The shared entry's size and CRC, so the record is consistent with the bytes it points at.
+      datas[i] = datas[shared];
+      crcs[i] = crcs[shared];
+    }
+    header(0x02014b50, i, true);
+    view.setUint16(at, 0, true); // comment length
+    view.setUint16(at + 2, 0, true); // disk
+    view.setUint16(at + 4, 0, true); // internal attributes
+    view.setUint32(at + 6, (0o100644 << 16) >>> 0, true);
+    view.setUint32(at + 10, shared === undefined ? offsets[i] : offsets[shared], true);
+    at += 14;
+    out.set(names[i], at);
+    at += names[i].length;
+  }
+  const centralSize = at - centralStart;
+  if (zip64) {
+    const record = at;
+    view.setUint32(at, 0x06064b50, true);
+    view.setBigUint64(at + 4, 44n, true);
+    view.setUint16(at + 12, 45, true);
+    view.setUint16(at + 14, 45, true);
+    view.setBigUint64(at + 24, BigInt(entries.length), true);
+    view.setBigUint64(at + 32, BigInt(entries.length), true);
+    view.setBigUint64(at + 40, BigInt(centralSize), true);
+    view.setBigUint64(at + 48, BigInt(centralStart), true);
+    at += 56;
+    view.setUint32(at, 0x07064b50, true);
+    view.setBigUint64(at + 8, BigInt(record), true);
+    view.setUint32(at + 16, 1, true);
+    at += 20;
+  }
+  view.setUint32(at, 0x06054b50, true);
+  view.setUint16(at + 8, Math.min(entries.length, 0xffff), true);
+  view.setUint16(at + 10, Math.min(entries.length, 0xffff), true);
+  view.setUint32(at + 12, centralSize, true);
+  view.setUint32(at + 16, centralStart, true);
+  return out;
+}

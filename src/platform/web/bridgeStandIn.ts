@@ -1,9 +1,11 @@
 /**
- * Browser stand-ins for the app's native side: the distribution channel and advertising
- * identifier come from the stand-in settings; clearing user data wipes this origin's storage.
+ * Browser stand-ins for the app's native side: the distribution channel comes from the stand-in
+ * settings; the advertising identifier is the settings' one or a stable one of the stand-in's own,
+ * unless the settings say the device gives none; clearing user data wipes this origin's storage.
  */
 import { appState } from '../../app/AppState';
 import { deliverPlatformCall, registerStandIn } from '../channel';
+import { getPreferences } from '../preferences';
 import { recordStandInCall } from './callLog';
 import { exitScreen } from './exitScreen';
 import { standInSettings } from './standInSettings';
@@ -53,6 +55,19 @@ export async function wipeOpfs(): Promise<boolean> {
   return complete;
 }
 
+/** Where the stand-in keeps the identifier it made up, as a device keeps its own. */
+export const STAND_IN_OAID_KEY = 'pressolo.standIn.oaid';
+
+/** The stand-in device's advertising identifier: made once at random, the same on every start. */
+async function deviceIdentifier(): Promise<string> {
+  const prefs = await getPreferences();
+  const kept = await prefs.getString(STAND_IN_OAID_KEY);
+  if (kept) return kept;
+  const made = crypto.randomUUID();
+  await prefs.setString(STAND_IN_OAID_KEY, made);
+  return made;
+}
+
 export function installBridgeStandIns(): void {
   registerStandIn('AndroidBridgeChannel', async (method) => {
     recordStandInCall('AndroidBridgeChannel', method);
@@ -62,8 +77,9 @@ export function installBridgeStandIns(): void {
         return settings.channel;
       case 'getOaid':
         if (settings.oaidArrives) {
+          const identifier = settings.oaid ?? (await deviceIdentifier());
           setTimeout(() => {
-            void deliverPlatformCall('AndroidBridgeChannel', 'getOaidResult', settings.oaid).catch((error: unknown) =>
+            void deliverPlatformCall('AndroidBridgeChannel', 'getOaidResult', identifier).catch((error: unknown) =>
               console.log(`getOaidResult failed: ${String(error)}`),
             );
           }, settings.oaidDelayMs);

@@ -30,6 +30,9 @@ export const webDownload: DownloadPort = {
     return true;
   },
 
+  // Loaded with the first job that saves into app storage, not with the first screen.
+  noticeSavedFiles: (paths) => import('./savedFilesSheet').then(({ showSavedFilesSheet }) => showSavedFilesSheet(paths)),
+
   isOnDevice(path) {
     const fs = fileSystem() as Partial<MountingFileSystem>;
     const mount = typeof fs.mountOf === 'function' ? fs.mountOf(path) : null;

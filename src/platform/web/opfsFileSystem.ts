@@ -403,3 +403,13 @@ export function createOpfsFileSystem(folder: string = OPFS_APP_FOLDER): FileSyst
     return origin.getDirectoryHandle(folder, { create: true });
   });
 }
+
+/**
+ * The room left in the origin's quota, which the private file system shares with the database and
+ * caches; null where the browser does not say.
+ */
+export async function originFreeSpace(): Promise<number | null> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return null;
+  const { quota, usage } = await navigator.storage.estimate();
+  return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
+}

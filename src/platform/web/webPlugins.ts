@@ -6,10 +6,11 @@
  */
 import type { PluginRegistration } from '../../app/pluginRegistrant';
 import { showFolderChooser } from '../../ui/common/FolderChooser';
-import { setDownloadPort } from '../download';
+import { isOnDevice, setDownloadPort } from '../download';
 import { setFilePickerPort } from '../filePicker';
 import { setFolderPickerPort } from '../folderPicker';
 import { FsError, setFileSystem } from '../fs';
+import { setFreeSpaceProbe } from '../fsSpace';
 import { setGallerySaverPort } from '../gallery';
 import { initialFolders } from '../paths';
 import { setPermissionsPort } from '../permissions';
@@ -24,11 +25,14 @@ import { webGallerySaver } from './gallery';
 import { webPermissions } from './permissions';
 import { webShare } from './share';
 import { webUrlLauncher } from './urlLauncher';
+import { originFreeSpace } from './opfsFileSystem';
 import { webFileSystem } from './webFileSystem';
 
 async function installFileSystem(): Promise<void> {
   const fs = webFileSystem();
   setFileSystem(fs);
+  // A device folder's disk is not the origin's quota: only the app's own storage is measured.
+  setFreeSpaceProbe(async (path) => (isOnDevice(path) ? null : originFreeSpace()));
   // Without it the browser may evict the origin's files under storage pressure. Not awaited: a
   // browser that asks the user would hold up the start until they answer.
   void navigator.storage?.persist?.().catch(() => false);

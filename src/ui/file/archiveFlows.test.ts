@@ -5,6 +5,7 @@ import { appState } from '../../app/AppState';
 import { appNavigator, AppRoute } from '../../app/navigator';
 import { openMemoryAppDatabase } from '../../db/memoryDriver';
 import type { CompressFile } from '../../db/records';
+import { setFreeSpaceProbe } from '../../platform/fsSpace';
 import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { overrideStandInSettings } from '../../platform/web/standInSettings';
 import { resetWebPermissions } from '../../platform/web/permissions';
@@ -106,6 +107,38 @@ describe('runCompressJob', () => {
   });
 });
 
+describe('one job at a time, names that are names', () => {
+  it('a second start while a job runs starts nothing and says a job is running', async () => {
+    await pick('a.txt', 'x'.repeat(200_000));
+    const first = runCompressJob(state, 'once', DOWNLOAD);
+    const second = runCompressJob(state, 'twice', DOWNLOAD);
+    const extraction = runDecompressJob(state, 'f', { id: null, path: `${DOWNLOAD}/once.zip`, filename: '', created_at: '', suffix: 'zip', compress: true }, DOWNLOAD);
+    expect(await second).toBe(false);
+    expect(await extraction).toBe(false);
+    expect(await first).toBe(true);
+    expect(toasts).toEqual(['处理中，请稍后...', '处理中，请稍后...', '压缩成功']);
+    expect((await records(true)).map((r) => r.filename)).toEqual(['once']);
+    expect(await temp.fs.exists(`${DOWNLOAD}/twice.zip`)).toBe(false);
+    // The guard is let go when the job ends.
+    expect(await runCompressJob(state, 'again', DOWNLOAD)).toBe(true);
+  });
+
+  it.each(['.', '..', 'a/b', 'a\\b', 'tab\there', 'nul\u0000'])('refuses %j as an archive, folder or new record name', async (name) => {
+    await pick('a.txt', 'a');
+    await runCompressJob(state, 'a', DOWNLOAD);
+    const [record] = await records(true);
+    toasts = [];
+    expect(await runCompressJob(state, name, DOWNLOAD)).toBe(false);
+    expect(await runDecompressJob(state, name, record, `${DOWNLOAD}/out`)).toBe(false);
+    state.nameController.text = name;
+    expect(await renameLocalRecord(state, record, anyDialog())).toBe(false);
+    expect(toasts).toEqual(['文件名称不合法', '文件名称不合法', '文件名称不合法']);
+    expect((await temp.fs.list(DOWNLOAD)).map((f) => f.name).sort()).toEqual(['a.txt', 'a.zip']);
+    expect(await records(false)).toEqual([]);
+    expect((await records(true))[0]).toEqual(record);
+  });
+});
+
 describe('picking', () => {
   function pickerAnswering(files: PickedFile[]) {
     const asked: unknown[] = [];
@@ -185,6 +218,21 @@ describe('runDecompressJob', () => {
     expect(row.created_at).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/);
   });
 
+  it('refuses an archive larger than the storage has room for, writing nothing', async () => {
+    await pick('big.txt', 'x'.repeat(10_000));
+    await runCompressJob(state, 'big', DOWNLOAD);
+    const [archive] = await records(true);
+    setFreeSpaceProbe(async () => 5_000);
+    try {
+      expect(await runDecompressJob(state, 'f', archive, `${DOWNLOAD}/out`)).toBe(false);
+    } finally {
+      setFreeSpaceProbe(null);
+    }
+    expect(toasts.at(-1)).toBe('存储空间不足');
+    expect(await temp.fs.exists(`${DOWNLOAD}/out`)).toBe(false);
+    expect(await records(false)).toEqual([]);
+  });
+
   it('says the archive is missing, and fails a damaged one without a record', async () => {
     const archive = await packed('a', { 'x.txt': 'x' });
     await temp.fs.remove(archive.path!);
@@ -226,6 +274,17 @@ describe('local record actions', () => {
     expect(toasts.slice(-2)).toEqual(['文件名不能为空', '该名称已存在，请换一个名称']);
     expect(readFileSync(temp.hostPath(`${DOWNLOAD}/taken.zip`), 'utf8')).toBe('precious');
     expect((await records(true))[0].path).toBe(`${DOWNLOAD}/a.zip`);
+  });
+
+  it('says a rename the file system refuses failed, keeps the record and clears the name', async () => {
+    const record = await storedPacking();
+    toasts = [];
+    state.nameController.text = 'n'.repeat(300);
+    await renameLocalRecord(state, record, anyDialog());
+    expect(toasts).toEqual(['操作失败，请重试']);
+    expect((await records(true))[0]).toEqual(record);
+    expect(await temp.fs.exists(record.path!)).toBe(true);
+    expect(state.nameController.text).toBe('');
   });
 
   it('renames nothing for a record whose archive was removed, and deletes its row', async () => {

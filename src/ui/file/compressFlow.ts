@@ -5,21 +5,19 @@
 import { appNavigatorKey } from '../../app/navigator';
 import { appState } from '../../app/AppState';
 import { pickFiles, type PickFileType, type PickedFile } from '../../platform/filePicker';
-import { keepOnDevice } from '../../platform/download';
+import { noticeSavedFiles } from '../../platform/download';
 import { getDirectoryPath } from '../../platform/folderPicker';
 import { requestPermission } from '../../platform/permissions';
 import { chooseStoragePermission } from '../../util/storagePermission';
 import { formatPaddedTime } from '../../util/timeFormat';
 import { showToast } from '../../views/toast';
-import { writeArchive } from './archiveJobs';
+import { BAD_NAME_TEXT, isPlainName, jobFailureText, runOneJobAtATime, writeArchive } from './archiveJobs';
 import { fileTasksProvider, type FileTasksState, type SelectedFile } from './FileTasksState';
 import { requestStoragePermissionWithNotice, showStoragePermissionNotice, storagePermissionGranted } from './storageAccess';
 
 export const COMPRESS_PERMISSION_NOTICE =
   '权限说明：\n存储权限使用说明：\n1.用于获取图片文件进行压缩。\n2.用于获取音视频文件进行压缩。\n3.用于获取文档文件进行压缩。\n拒绝后如需使用，请到应用设置界面手动开启!\n您如果拒绝开启，将无法使用上述功能。';
 
-/** Shown when a job fails after its checks (unreadable source, full disk, damaged archive). */
-export const JOB_FAILED_TEXT = '操作失败，请重试';
 
 export const documentExtensions = ['docx', 'dotx', 'doc', 'dot', 'pagers', 'xls', 'xlsx', 'xlt', 'xltx', 'ppt', 'pptx', 'pdf'] as const;
 
@@ -81,10 +79,18 @@ export async function chooseOutputDirectory(state: FileTasksState = fileTasksPro
   state.chooseOutputDirectory(await pickDirectory());
 }
 
-/** Writes the archive of the selection; false after a validation toast or a failure. */
-export async function runCompressJob(state: FileTasksState, name: string, path: string): Promise<boolean> {
+/** Writes the archive of the selection; false after a validation toast, a failure or while another job runs. */
+export function runCompressJob(state: FileTasksState, name: string, path: string): Promise<boolean> {
+  return runOneJobAtATime(() => compressJob(state, name, path));
+}
+
+async function compressJob(state: FileTasksState, name: string, path: string): Promise<boolean> {
   if (name.length === 0) {
     showToast('请填写文件名称');
+    return false;
+  }
+  if (!isPlainName(name)) {
+    showToast(BAD_NAME_TEXT);
     return false;
   }
   const files = state.selectedFiles;
@@ -110,11 +116,11 @@ export async function runCompressJob(state: FileTasksState, name: string, path: 
     });
   } catch (error) {
     console.log(`压缩失败=====>${String(error)}`);
-    showToast(JOB_FAILED_TEXT);
+    showToast(jobFailureText(error));
     return false;
   }
-  // In the browser a folder of the app's storage is not one the user can open: offer the file.
-  void keepOnDevice(archivePath).catch((error: unknown) => console.log(`offer download failed: ${String(error)}`));
+  // A folder of the app's own storage is not one the user can open: the device lists what it saved.
+  void noticeSavedFiles([archivePath]).catch((error: unknown) => console.log(`saved-files notice failed: ${String(error)}`));
   void state.loadCompressRecords().catch((error: unknown) => console.log(`loadCompressRecords failed: ${String(error)}`));
   showToast('压缩成功');
   return true;

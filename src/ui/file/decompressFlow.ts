@@ -5,16 +5,17 @@
 import { appNavigatorKey } from '../../app/navigator';
 import { appState } from '../../app/AppState';
 import type { CompressFile } from '../../db/records';
-import { keepOnDevice } from '../../platform/download';
+import { noticeSavedFiles } from '../../platform/download';
 import { fileSystem } from '../../platform/fs';
+import { freeSpaceAt } from '../../platform/fsSpace';
 import { pickFiles } from '../../platform/filePicker';
 import { requestPermission } from '../../platform/permissions';
 import { chooseStoragePermission } from '../../util/storagePermission';
 import { formatUnpaddedTime } from '../../util/timeFormat';
 import { dismissDialog } from '../../views/dialogs';
 import { showToast } from '../../views/toast';
-import { extractArchive } from './archiveJobs';
-import { JOB_FAILED_TEXT, pickedExtension } from './compressFlow';
+import { BAD_NAME_TEXT, extractArchive, isPlainName, jobFailureText, runOneJobAtATime } from './archiveJobs';
+import { pickedExtension } from './compressFlow';
 import type { FileTasksState, SelectedFile } from './FileTasksState';
 import { showStoragePermissionNotice, storagePermissionGranted } from './storageAccess';
 
@@ -60,20 +61,18 @@ export async function openDecompressPage(): Promise<void> {
   void appNavigatorKey.currentState.pushNamed('/ui/file/DecompressPage', record);
 }
 
-async function offerExtractedFiles(paths: readonly string[]): Promise<void> {
-  for (const file of paths) {
-    try {
-      await keepOnDevice(file);
-    } catch (error) {
-      console.log(`offer download failed: ${String(error)}`);
-    }
-  }
+/** Extracts the record's archive into `path`/`folderName`; false after a toast, a failure or while another job runs. */
+export function runDecompressJob(state: FileTasksState, folderName: string, archive: CompressFile, path: string): Promise<boolean> {
+  return runOneJobAtATime(() => decompressJob(state, folderName, archive, path));
 }
 
-/** Extracts the record's archive into `path`/`folderName`; false after a toast or a failure. */
-export async function runDecompressJob(state: FileTasksState, folderName: string, archive: CompressFile, path: string): Promise<boolean> {
+async function decompressJob(state: FileTasksState, folderName: string, archive: CompressFile, path: string): Promise<boolean> {
   if (folderName.length === 0) {
     showToast('请填写文件名称');
+    return false;
+  }
+  if (!isPlainName(folderName)) {
+    showToast(BAD_NAME_TEXT);
     return false;
   }
   state.outputDirectory = path;
@@ -89,7 +88,7 @@ export async function runDecompressJob(state: FileTasksState, folderName: string
   }
   let extracted: string[];
   try {
-    const result = await extractArchive(archive.path, `${path}/${folderName}`);
+    const result = await extractArchive(archive.path, `${path}/${folderName}`, { freeSpace: freeSpaceAt });
     extracted = result.extracted.filter((entry) => entry.kind === 'file').map((entry) => entry.path);
     await appState().database.fileDao.insertRecord({
       id: null,
@@ -101,11 +100,11 @@ export async function runDecompressJob(state: FileTasksState, folderName: string
     });
   } catch (error) {
     console.log(`解压失败=====>${String(error)}`);
-    showToast(JOB_FAILED_TEXT);
+    showToast(jobFailureText(error));
     return false;
   }
-  // In the browser a folder of the app's storage is not one the user can open: offer the files.
-  void offerExtractedFiles(extracted);
+  // A folder of the app's own storage is not one the user can open: the device lists what it saved.
+  void noticeSavedFiles(extracted).catch((error: unknown) => console.log(`saved-files notice failed: ${String(error)}`));
   void state.loadDecompressRecords().catch((error: unknown) => console.log(`loadDecompressRecords failed: ${String(error)}`));
   showToast('解压成功');
   return true;

@@ -7,6 +7,7 @@ import { dismissDialog, type AppDialog } from '../../views/dialogs';
 import { showToast } from '../../views/toast';
 import { fileTasksProvider, type FileTasksState } from './FileTasksState';
 import { showActionSheet, type SheetAction } from './historyFrame';
+import { BAD_NAME_TEXT, isPlainName, JOB_FAILED_TEXT } from './archiveJobs';
 import { NameField, showRecordDialog } from './recordDialogs';
 
 export const DELETE_RECORD_TEXT = '删除记录后不可恢复，确定删除吗？';
@@ -52,11 +53,18 @@ export async function renameLocalRecordDialog(sheet: AppDialog, record: Compress
   showRecordDialog('重命名', (dialog) => renameLocalRecord(state, record, dialog), <NameField controller={state.nameController} />);
 }
 
-/** Renames the archive (or the extracted folder) and its row; false keeps the dialog open. */
+/**
+ * Renames the archive (or the extracted folder) and its row; false keeps the dialog open. A
+ * rename the file system refuses says so and leaves the record as it was.
+ */
 export async function renameLocalRecord(state: FileTasksState, record: CompressFile, dialog: AppDialog): Promise<false | void> {
   const newName = state.nameController.text;
   if (newName.length === 0) {
     showToast('文件名不能为空');
+    return false;
+  }
+  if (!isPlainName(newName)) {
+    showToast(BAD_NAME_TEXT);
     return false;
   }
   const target = record.compress
@@ -64,11 +72,22 @@ export async function renameLocalRecord(state: FileTasksState, record: CompressF
     : `${record.path}/${newName}`;
   const source = record.compress ? record.path : `${record.path}/${record.filename}`;
   // A rename must not replace another file or folder of that name: it would be lost.
-  if (source !== target && (await fileSystem().exists(target))) {
+  if (source !== target && (await fileSystem().exists(target).catch(() => false))) {
     showToast(NAME_TAKEN_TEXT);
     return false;
   }
   await dismissDialog(dialog);
+  try {
+    await renameOnDisk(state, record, target, newName);
+  } catch (error) {
+    console.log(`重命名失败=====>${String(error)}`);
+    showToast(JOB_FAILED_TEXT);
+  } finally {
+    state.nameController.clear();
+  }
+}
+
+async function renameOnDisk(state: FileTasksState, record: CompressFile, target: string, newName: string): Promise<void> {
   const dao = appState().database.fileDao;
   if (record.compress) {
     if (record.path && (await isKind(record.path, 'file'))) {
@@ -84,7 +103,6 @@ export async function renameLocalRecord(state: FileTasksState, record: CompressF
       void state.loadDecompressRecords().catch(logFailure('loadDecompressRecords'));
     }
   }
-  state.nameController.clear();
 }
 
 /** The sheet of a local record: "解压" for packing records, "重命名", and "删除". */

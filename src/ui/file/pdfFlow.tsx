@@ -12,6 +12,7 @@ import { basename, fileSystem } from '../../platform/fs';
 import { getExternalStorageDirectory } from '../../platform/paths';
 import { dismissDialog, dismissLoadingDialog, showConfirmDialog, showLoadingDialog, type AppDialog } from '../../views/dialogs';
 import { showToast } from '../../views/toast';
+import { JOB_FAILED_TEXT } from './archiveJobs';
 import { pickSingleFile } from './decompressFlow';
 import { fileTasksProvider, type FileTasksState, type SelectedFile } from './FileTasksState';
 import { NameField, recordDialogContent } from './recordDialogs';
@@ -54,6 +55,8 @@ async function upload(
   let loading = false;
   try {
     const file = await fs.openBlob(path);
+    // A picked file that is gone or unreadable fails here, before anything is sent.
+    await file.slice(0, 1).arrayBuffer();
     const fileName = uploadName(path);
     const beforeSend = () => {
       loading = showLoadingDialog() !== null;
@@ -78,6 +81,21 @@ export function uploadPdfEncrypt(path: string, open: string, edit: string): Prom
 
 export function uploadPdfDecrypt(path: string, password: string): Promise<PdfJobAnswer | null> {
   return upload('pdf-decrypt', path, { open: password });
+}
+
+/**
+ * Runs an upload; a file that cannot be read (gone, or refused by the browser) ends the flow with
+ * a message instead of only a log line. False then.
+ */
+async function uploadOrSay(upload: () => Promise<unknown>, failureText: string): Promise<boolean> {
+  try {
+    await upload();
+    return true;
+  } catch (error) {
+    console.log(`${failureText}=====>${String(error)}`);
+    showToast(JOB_FAILED_TEXT);
+    return false;
+  }
 }
 
 const BOX_GAP = 39;
@@ -132,7 +150,7 @@ export async function confirmPdfEncrypt(state: FileTasksState, dialog: AppDialog
     return;
   }
   await dismissDialog(dialog);
-  await uploadPdfEncrypt(file.path, open, edit);
+  if (!(await uploadOrSay(() => uploadPdfEncrypt(file.path, open, edit), 'pdf加密失败'))) return;
   state.nameController.clear();
   state.secondController.clear();
   state.refreshFileHistory('pdf-encrypt');
@@ -161,7 +179,7 @@ export async function confirmPdfDecrypt(state: FileTasksState, dialog: AppDialog
     return;
   }
   await dismissDialog(dialog);
-  await uploadPdfDecrypt(path, password);
+  if (!(await uploadOrSay(() => uploadPdfDecrypt(path, password), 'pdf解密失败'))) return;
   state.nameController.clear();
   await state.groupFileHistory();
   void appNavigatorKey.currentState.pushNamed('/ui/file/DecryptHistoryPage');

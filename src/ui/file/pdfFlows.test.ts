@@ -14,7 +14,9 @@ import { postAppStart } from '../../net/endpoints';
 import { primeAppState } from '../../net/testFixtures';
 import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { fileTasksProvider } from './FileTasksState';
-import { uploadName, uploadPdfDecrypt, uploadPdfEncrypt } from './pdfFlow';
+import { AppDialog, DialogPosition } from '../../views/dialogs';
+import { toastState } from '../../views/toast';
+import { confirmPdfDecrypt, confirmPdfEncrypt, uploadName, uploadPdfDecrypt, uploadPdfEncrypt } from './pdfFlow';
 
 const DOWNLOAD = '/storage/emulated/0/Download';
 const temp = useTempFileSystem();
@@ -86,6 +88,23 @@ describe('PDF jobs', () => {
 
   it('a picked file that vanished before the upload reaches the caller, under no loading dialog', async () => {
     await expect(uploadPdfEncrypt(`${DOWNLOAD}/gone.pdf`, 'a', 'b')).rejects.toThrow();
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each(['encrypt', 'decrypt'])('%s of a file that cannot be read says the job failed', async (kind) => {
+    const state = fileTasksProvider();
+    state.nameController.text = 'pw';
+    state.secondController.text = 'pw2';
+    const shown: string[] = [];
+    const unsubscribe = toastState().subscribe(() => shown.push(...toastState().toasts.map((t) => t.message)));
+    const dialog = new AppDialog(() => null, DialogPosition.center);
+    try {
+      if (kind === 'encrypt') await confirmPdfEncrypt(state, dialog, { path: `${DOWNLOAD}/gone.pdf`, name: 'gone.pdf', size: 1 });
+      else await confirmPdfDecrypt(state, dialog, `${DOWNLOAD}/gone.pdf`);
+    } finally {
+      unsubscribe();
+    }
+    expect(shown).toContain('操作失败，请重试');
     expect(await stored()).toEqual([]);
   });
 
