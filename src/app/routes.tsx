@@ -78,6 +78,10 @@ const FileHistoryPage = lazy(() => import('../ui/file/FileHistoryPage').then((m)
 const FileLocalHistoryPage = lazy(() => import('../ui/file/FileLocalHistoryPage').then((m) => ({ default: m.FileLocalHistoryPage })));
 const ImageCompressDetailPage = lazy(() => import('../ui/image_compress/ImageCompressDetailPage').then((m) => ({ default: m.ImageCompressDetailPage })));
 const ImageCompressResultPage = lazy(() => import('../ui/image_compress/ImageCompressResultPage').then((m) => ({ default: m.ImageCompressResultPage })));
+const ImageCutPage = lazy(() => import('../ui/image_compress/ImageCutPage').then((m) => ({ default: m.ImageCutPage })));
+const ImageGridCutPage = lazy(() => import('../ui/image_compress/ImageGridCutPage').then((m) => ({ default: m.ImageGridCutPage })));
+const ImageGridPreviewPage = lazy(() => import('../ui/image_compress/ImageGridPreviewPage').then((m) => ({ default: m.ImageGridPreviewPage })));
+const ImageTypeConversionPage = lazy(() => import('../ui/image_compress/ImageTypeConversionPage').then((m) => ({ default: m.ImageTypeConversionPage })));
 const LoginPage = lazy(() => import('../ui/mine/LoginPage').then((m) => ({ default: m.LoginPage })));
 const AboutPage = lazy(() => import('../ui/mine/AboutPage').then((m) => ({ default: m.AboutPage })));
 const FaqPage = lazy(() => import('../ui/mine/FaqPage').then((m) => ({ default: m.FaqPage })));
@@ -97,10 +101,10 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/media_compress/AudioTypeConversionPage', plain('AudioTypeConversionPage')],
   ['/ui/media_compress/AudioCompressPage', plain('AudioCompressPage')],
   ['/ui/media_compress/VideoCompressPage', plain('VideoCompressPage')],
-  ['/ui/image_compress/ImageGridPreviewPage', plain('ImageGridPreviewPage')],
-  ['/ui/image_compress/ImageGridCutPage', plain('ImageGridCutPage')],
-  ['/ui/image_compress/ImageTypeConversionPage', plain('ImageTypeConversionPage')],
-  ['/ui/image_compress/ImageCutPage', plain('ImageCutPage')],
+  ['/ui/image_compress/ImageGridPreviewPage', () => <ImageGridPreviewPage />],
+  ['/ui/image_compress/ImageGridCutPage', () => <ImageGridCutPage />],
+  ['/ui/image_compress/ImageTypeConversionPage', () => <ImageTypeConversionPage />],
+  ['/ui/image_compress/ImageCutPage', () => <ImageCutPage />],
   ['/ui/image_compress/ImageCompressResultPage', () => imageCompressResultPage],
   ['/ui/mine/FaqPage', () => <FaqPage />],
   ['/ui/mine/SettingsPage', () => <SettingsPage />],
