@@ -30,8 +30,21 @@ export function coreThreadCount(hardwareConcurrency: number | undefined): number
   return Math.min(cores, MAX_CORE_THREADS);
 }
 
+// Encoders tried on the threaded core: x264 runs its own threads and ran correctly with 1 to 8.
+// Others are left on the single-thread core: the PNG encoder's frame threads hung there at 8,
+// audio and image encoders gain nothing, and the threaded core takes about 0.4 s to start.
+const THREADED_VIDEO_ENCODERS = new Set(['libx264']);
+const VIDEO_CODEC_OPTION = /^-(?:(?:c|codec)(?::v(?::\d+)?)?|vcodec)$/;
+
+/** Whether the command encodes video with an encoder that gains from the threaded core. */
+export function encodesThreadedVideo(args: readonly string[]): boolean {
+  return args.some((arg, i) => VIDEO_CODEC_OPTION.test(arg) && THREADED_VIDEO_ENCODERS.has(args[i + 1] ?? ''));
+}
+
 export interface CoreChoice {
   tool: MediaTool;
+  /** The command's arguments, as the engine runs them. */
+  args: readonly string[];
   /** Whether the page is cross-origin isolated (shared memory, so the threaded core can run). */
   isolated: boolean;
   /** Total size of the files the command reads. */
@@ -41,11 +54,11 @@ export interface CoreChoice {
 }
 
 /**
- * FFprobe reads a header and gains nothing from threads, so only FFmpeg runs on the threaded
- * core, and only where it can run and its output fits beside the fixed heap.
+ * Video encoding runs on the threaded core, where it can run and its output fits beside the
+ * fixed heap; probes and image and audio jobs stay on the single-thread core.
  */
-export function chooseCore({ tool, isolated, sourceBytes, singleOnly }: CoreChoice): CoreKind {
-  if (singleOnly || !isolated || tool !== 'ffmpeg') return 'single';
+export function chooseCore({ tool, args, isolated, sourceBytes, singleOnly }: CoreChoice): CoreKind {
+  if (singleOnly || !isolated || tool !== 'ffmpeg' || !encodesThreadedVideo(args)) return 'single';
   return sourceBytes > THREADED_SOURCE_LIMIT_BYTES ? 'single' : 'threaded';
 }
 
@@ -82,6 +95,7 @@ const FLAGS = new Set([
 ]);
 
 const THREADS_OPTION = /^-threads(?::.*)?$/;
+const AUDIO_THREADS_OPTION = /^-threads:a(?::.*)?$/;
 const COMPLEX_FILTER_OPTION = /^-(?:filter_complex|lavfi|filter_complex_script)$/;
 
 function isOptionName(arg: string): boolean {
@@ -102,12 +116,16 @@ function fitThreads(value: string, threads: number): string {
  * The arguments of an FFmpeg command fitted to the threaded core: every "-threads" value that is
  * "auto", 0 or above `threads` becomes `threads`; each input and each output without a "-threads"
  * of its own gets one (FFmpeg's default for both is "auto", which takes a thread per processor
- * and more); a complex filter graph gets "-filter_complex_threads". Everything else stays.
+ * and more); a complex filter graph gets "-filter_complex_threads". Each output's sound runs on
+ * one thread unless the command says otherwise: its filter graph takes the encoder's count, and
+ * an encoded sound track beside the video (decoder, graph and encoder at `threads` each) used up
+ * the pool and hung. Everything else stays.
  */
 export function threadedArguments(args: readonly string[], threads: number): string[] {
   const out: string[] = [];
   const count = String(threads);
   let segmentHasThreads = false;
+  let segmentHasAudioThreads = false;
   let complexGraph = false;
   let hasComplexThreads = false;
   for (let i = 0; i < args.length; i++) {
@@ -115,7 +133,8 @@ export function threadedArguments(args: readonly string[], threads: number): str
     const value = args[i + 1];
     if (THREADS_OPTION.test(arg) && value !== undefined) {
       out.push(arg, fitThreads(value, threads));
-      segmentHasThreads = true;
+      if (AUDIO_THREADS_OPTION.test(arg)) segmentHasAudioThreads = true;
+      else segmentHasThreads = true;
       i++;
       continue;
     }
@@ -123,6 +142,7 @@ export function threadedArguments(args: readonly string[], threads: number): str
       if (!segmentHasThreads) out.push('-threads', count);
       out.push(arg, value);
       segmentHasThreads = false;
+      segmentHasAudioThreads = false;
       i++;
       continue;
     }
@@ -140,8 +160,11 @@ export function threadedArguments(args: readonly string[], threads: number): str
     }
     // A file name in output position: the options since the last file are this output's.
     if (!segmentHasThreads) out.push('-threads', count);
+    // Last, so it overrides the output's general count for the sound.
+    if (!segmentHasAudioThreads) out.push('-threads:a', '1');
     out.push(arg);
     segmentHasThreads = false;
+    segmentHasAudioThreads = false;
   }
   if (complexGraph && !hasComplexThreads) out.unshift('-filter_complex_threads', count);
   return out;

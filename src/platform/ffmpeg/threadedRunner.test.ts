@@ -11,7 +11,7 @@ import { FAILURE_FALLBACK_LOG, STALL_FALLBACK_LOG, WasmMediaRunner } from './was
 const T = '/data/user/0/app/cache/temp';
 const JOB = `-y -hwaccel mediacodec -i ${T}/in.mp4 -c:v libx264 -threads auto ${T}/out.mp4`;
 const SINGLE_ARGS = ['-y', '-i', `${T}/in.mp4`, '-c:v', 'libx264', '-threads', 'auto', `${T}/out.mp4`];
-const THREADED_ARGS = ['-y', '-threads', '4', '-i', `${T}/in.mp4`, '-c:v', 'libx264', '-threads', '4', `${T}/out.mp4`];
+const THREADED_ARGS = ['-y', '-threads', '4', '-i', `${T}/in.mp4`, '-c:v', 'libx264', '-threads', '4', '-threads:a', '1', `${T}/out.mp4`];
 
 type Behaviour = (request: EngineRequest, onActivity: (() => void) | undefined) => Promise<EngineReply>;
 
@@ -58,14 +58,19 @@ describe('the runner with a threaded core', () => {
     await temp.fs.writeFile(`${T}/in.mp4`, 'source');
   };
 
-  it('runs FFmpeg on the threaded core with fitted threads, and probes on the single-thread one', async () => {
+  it('encodes video on the threaded core with fitted threads; probes and image jobs on the single-thread one', async () => {
     await source();
     const engines = scriptedEngines({});
     const { runner, lines } = runnerOver(engines);
     const session = await runner.run('ffmpeg', JOB);
+    expect(runner.lastCore).toBe('threaded');
     await runner.run('ffprobe', `-v quiet -show_streams -i ${T}/out.mp4`);
+    await runner.run('ffmpeg', `-y -i ${T}/in.mp4 -q 3 -threads 4 ${T}/out.jpg`);
+    expect(runner.lastCore).toBe('single');
     runner.dispose();
-    expect(engines.runs.map((r) => r.core)).toEqual(['threaded', 'single']);
+    expect(engines.runs.map((r) => r.core)).toEqual(['threaded', 'single', 'single']);
+    // Untouched: its own count stays and nothing is added.
+    expect(engines.runs[2].args).toEqual(['-y', '-i', `${T}/in.mp4`, '-q', '3', '-threads', '4', `${T}/out.jpg`]);
     expect(engines.runs[0].args).toEqual(THREADED_ARGS);
     expect(session.outputs).toEqual([`${T}/out.mp4`]);
     expect(await temp.fs.readText(`${T}/out.mp4`)).toBe('video');

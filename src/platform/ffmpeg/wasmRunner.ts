@@ -4,7 +4,7 @@
  * tears the engine down on abort (a wasm run cannot be interrupted) or after a quiet minute
  * (to give the phone its memory back; the next command starts a fresh one).
  *
- * Where the threaded core can run, FFmpeg commands run on it with their thread counts fitted to
+ * Where the threaded core can run, video encoding runs on it with its thread counts fitted to
  * its pool; a run there that hangs (prints nothing for `stallMs`), fails in the engine or runs
  * out of its fixed heap runs again on the single-thread core, which stays the only one after a
  * hang.
@@ -16,7 +16,7 @@ import { MediaRunnerError } from './runner';
 import type { MediaRunner, MediaRunOptions, MediaSession, MediaTool } from './runner';
 import { planSession } from './sessionPlan';
 import { chooseCore, rerunOnSingleCore, STALL_MS, threadedArguments } from './threadPlan';
-import type { ThreadedOutcome } from './threadPlan';
+import type { CoreKind, ThreadedOutcome } from './threadPlan';
 
 /** Reloading the core costs about a second, so keep it a while between the runs of one job. */
 export const ENGINE_IDLE_MS = 60_000;
@@ -50,6 +50,7 @@ export class WasmMediaRunner implements MediaRunner {
   private readonly stallMs: number;
   private readonly log: (line: string) => void;
   private stalledOnce = false;
+  private lastCoreRun: CoreKind | null = null;
 
   constructor(
     private readonly startEngine: () => MediaEngine,
@@ -59,6 +60,11 @@ export class WasmMediaRunner implements MediaRunner {
     this.threads = options.threads ?? null;
     this.stallMs = options.stallMs ?? STALL_MS;
     this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** The core that ran the last finished session (for tests and benchmarks). */
+  get lastCore(): CoreKind | null {
+    return this.lastCoreRun;
   }
 
   /** Whether an engine (worker) is alive now. */
@@ -95,7 +101,7 @@ export class WasmMediaRunner implements MediaRunner {
     signal?.throwIfAborted();
     const { request, sourceBytes } = await this.prepare(tool, command);
     signal?.throwIfAborted();
-    const core = chooseCore({ tool, isolated: this.threads !== null, sourceBytes, singleOnly: this.stalledOnce });
+    const core = chooseCore({ tool, args: request.args, isolated: this.threads !== null, sourceBytes, singleOnly: this.stalledOnce });
     let reply: EngineReply | null = null;
     if (core === 'threaded' && this.threads !== null) {
       const { outcome, finished } = await this.runThreaded({ ...request, core, args: threadedArguments(request.args, this.threads) }, signal);
@@ -105,6 +111,7 @@ export class WasmMediaRunner implements MediaRunner {
         this.log(STALL_FALLBACK_LOG);
       } else this.log(`${FAILURE_FALLBACK_LOG} (${outcome.kind === 'failed' ? outcome.message : 'out of memory'})`);
     }
+    this.lastCoreRun = reply ? 'threaded' : 'single';
     reply ??= await this.runOnEngine(request, signal);
     signal?.throwIfAborted();
     const fs = fileSystem();
