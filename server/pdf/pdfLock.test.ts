@@ -2,7 +2,15 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasPdfHeader, lockPdf, PdfJobError, unlockPdf } from './pdfLock';
 import type { PdfJobErrorCode } from './pdfLock';
-import { hasQpdf, makeLockedSample, makeSamplePdf, runQpdf } from './testFixtures';
+import {
+  hasQpdf,
+  makeLockedSample,
+  makeLoosePdf,
+  makeSamplePdf,
+  objectOffset,
+  replaceSameLength,
+  runQpdf,
+} from './testFixtures';
 
 async function expectJobError(run: Promise<unknown>, code: PdfJobErrorCode): Promise<void> {
   const error = await run.then(
@@ -138,6 +146,39 @@ describe('input that is not a sound PDF', () => {
     ['the first 300 bytes', () => plain.slice(0, 300)],
   ])('calls a document cut to %s damaged', async (_label, cut) => {
     await expectJobError(lockPdf(cut(), passwords), 'damaged');
+  });
+
+  describe('a document whose pages cannot all be read', () => {
+    let loose: Uint8Array;
+    beforeAll(async () => {
+      // Objects: 1 pages, 2 catalog, 5 and 7 the pages, 6 and 8 their contents.
+      loose = await makeLoosePdf(2);
+    });
+
+    it.each([
+      ['cut inside its second page', () => loose.slice(0, objectOffset(loose, 7) + 40)],
+      ['cut before the second page content', () => loose.slice(0, objectOffset(loose, 8))],
+      ['a page content naming a missing object', () => replaceSameLength(loose, '/Contents [ 8 0 R ]', '/Contents [ 9 0 R ]')],
+      ['a page content that does not unpack', () => replaceSameLength(loose, 'stream\nx', 'stream\n!')],
+    ])('is damaged when %s', async (_label, make) => {
+      const bytes = make();
+      await expectJobError(lockPdf(bytes, passwords), 'damaged');
+    });
+
+    it('is not confused with a page that has no content at all', async () => {
+      const doc = await PDFDocument.create();
+      doc.addPage([100, 100]);
+      const out = await lockPdf(await doc.save(), passwords);
+      expect((await PDFDocument.load(out, { password: passwords.open })).getPageCount()).toBe(1);
+    });
+
+    it('refuses the same damage in a locked document on unlock', async () => {
+      const doc = await PDFDocument.load(replaceSameLength(loose, '/Contents [ 8 0 R ]', '/Contents [ 9 0 R ]'), {
+        updateMetadata: false,
+      });
+      doc.encrypt({ userPassword: 'u', ownerPassword: 'o' });
+      await expectJobError(unlockPdf(await doc.save({ useObjectStreams: false }), 'u'), 'damaged');
+    });
   });
 
   it('finds a header behind a little junk, as readers do', () => {

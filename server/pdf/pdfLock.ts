@@ -180,6 +180,7 @@ function countPages(doc: PDFDocument): number {
  * all is an empty page, which is fine.
  */
 function assertPagesReadable(doc: PDFDocument): void {
+  assertPageTreeWhole(doc);
   for (const page of doc.getPages()) {
     const raw = page.node.get(PDFName.of('Contents'));
     if (raw === undefined) continue;
@@ -195,6 +196,29 @@ function assertPagesReadable(doc: PDFDocument): void {
       }
     }
   }
+}
+
+/** Every entry of the page tree must lead to a page or a subtree: the library skips missing ones. */
+function assertPageTreeWhole(doc: PDFDocument): void {
+  const root = doc.catalog.get(PDFName.of('Pages'));
+  const pending: unknown[] = [root];
+  const seen = new Set<PDFDict>();
+  let leaves = 0;
+  while (pending.length > 0) {
+    const item = pending.pop();
+    const node = item instanceof PDFRef ? doc.context.lookup(item) : item;
+    if (!(node instanceof PDFDict)) throw new PdfJobError('damaged');
+    if (seen.has(node)) continue;
+    seen.add(node);
+    const kids = node.lookup(PDFName.of('Kids'));
+    if (kids === undefined) {
+      leaves++;
+      continue;
+    }
+    if (!(kids instanceof PDFArray)) throw new PdfJobError('damaged');
+    pending.push(...kids.asArray());
+  }
+  if (leaves !== doc.getPageCount()) throw new PdfJobError('damaged');
 }
 
 // The library reports these as plain errors; their texts are its only distinction.

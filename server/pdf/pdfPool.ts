@@ -71,6 +71,11 @@ export class PdfPool {
     return this.admitted;
   }
 
+  /** Jobs running on a worker now. */
+  get running(): number {
+    return [...this.threads].filter((t) => t.busy).length;
+  }
+
   /**
    * Takes a place for one job.
    * @throws PdfJobError busy when every worker and every place in line is taken
@@ -148,6 +153,8 @@ export class PdfPool {
       thread.idleTimer = null;
     }
     const { worker } = thread;
+    // A running job keeps the process alive; an idle worker does not.
+    worker.ref();
     let done = false;
     const finish = (settle: () => void, keepThread: boolean) => {
       if (done) return;
@@ -159,6 +166,7 @@ export class PdfPool {
       if (entry.signal && entry.onAbort) entry.signal.removeEventListener('abort', onAbort);
       if (keepThread) {
         thread.busy = false;
+        worker.unref();
         thread.idleTimer = setTimeout(() => this.retire(thread), this.options.idleMs);
         thread.idleTimer.unref();
       } else {

@@ -30,7 +30,11 @@ port.on('message', (job: PdfWorkerJob) => {
   resetDecodeBudget();
   const run = job.kind === 'lock' ? lockPdf(job.input, { open: job.open, edit: job.edit }) : unlockPdf(job.input, job.open);
   run.then(
-    (output) => port.postMessage({ ok: true, output } satisfies PdfWorkerAnswer, [output.buffer as ArrayBuffer]),
+    (output) => {
+      // The parser skips an object stream it could not unpack; a result without it is not whole.
+      if (decodeBudgetExceeded()) port.postMessage({ ok: false, code: 'too_complex' } satisfies PdfWorkerAnswer);
+      else port.postMessage({ ok: true, output } satisfies PdfWorkerAnswer, [output.buffer as ArrayBuffer]);
+    },
     (error: unknown) => {
       const answer: PdfWorkerAnswer = decodeBudgetExceeded()
         ? { ok: false, code: 'too_complex' }
