@@ -60,6 +60,15 @@ describe('ad host', () => {
     expect(answer).toEqual({ code: 200, msg: 'success', data: [{ advert_location: 'banner', aid: 'b1', advert_param_1: 'http://ads.test/adsdk/h5/welcome' }] });
   });
 
+  it.each([
+    ['a listed channel', ['demo'], 'demo', 1],
+    ['another channel', ['demo'], 'official', 0],
+    ['any channel under "*"', ['*'], 'official', 1],
+  ])('the seed ads go to %s', async (_label, adChannels, channel, count) => {
+    const answer = await server({ ads: [{ advert_location: 'banner' }], adChannels }).json(`${base}/Api/Appcomm/GetAllAdList_v2`, signedQuery({ F_Channel: channel }));
+    expect((answer.data as unknown[]).length).toBe(count);
+  });
+
   it('the shipped seed has ads for every slot and click kind, each creative known', async () => {
     const seed = loadSeed();
     const ads = seed.ads as Record<string, unknown>[];

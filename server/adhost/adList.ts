@@ -18,9 +18,16 @@ const refused = { code: 403, msg: 'sig refused', data: null };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function seedAds(state: ServerState): unknown[] {
+/**
+ * The seed's demo ads go to the channels of its "adChannels" ("*" for all; all when it is
+ * missing). The shipped seed names "demo" only, so the app shows them when started on that
+ * channel, and every other run starts without ads.
+ */
+function seedAds(state: ServerState, channel: string): unknown[] {
   const ads = state.seed.ads;
-  return Array.isArray(ads) ? ads : [];
+  const channels = state.seed.adChannels;
+  const served = !Array.isArray(channels) || channels.includes('*') || channels.includes(channel);
+  return served && Array.isArray(ads) ? ads : [];
 }
 
 function originOf(c: Context): string {
@@ -67,13 +74,14 @@ export function adListHost(): HostModule {
 
     host.get('/Api/Appcomm/GetAllAdList_v2', async (c) => {
       if (!signed(c)) return c.json(refused);
-      const fixture = ads.fixtures.get(c.req.query('F_Channel') ?? '');
+      const channel = c.req.query('F_Channel') ?? '';
+      const fixture = ads.fixtures.get(channel);
       if (fixture?.delayMs) await delay(fixture.delayMs);
       if (fixture?.listBody !== undefined) {
         return c.body(fixture.listBody, (fixture.listStatus ?? 200) as 200, { 'content-type': 'application/json; charset=utf-8' });
       }
       if (fixture?.listStatus && fixture.listStatus !== 200) return c.json({ code: fixture.listStatus, msg: 'host failure', data: null }, fixture.listStatus as 500);
-      const list = fixture?.ads ?? seedAds(state);
+      const list = fixture?.ads ?? seedAds(state, channel);
       return c.json({ code: 200, msg: 'success', data: withOrigin(list, originOf(c)) });
     });
 

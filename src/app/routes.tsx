@@ -125,7 +125,7 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
     const { title, h5AdModel } = simpleWebViewArgs<AdModel>(args);
     return <SimpleWebViewPage title={title} h5AdModel={h5AdModel} />;
   }],
-  ['/ui/ads/openscreenad/OpenScreenAdPage', (args) => <OpenScreenAdPage needPop={openScreenAdArgs(args).needPop} />],
+  ['/ui/ads/openscreenad/OpenScreenAdPage', (args) => <OpenScreenAdPage {...openScreenAdArgs(args)} />],
 ];
 
 /** Builds the page route for a name of the table, or null. */

@@ -4,6 +4,7 @@
  * off-screen, so its state survives a switch. The back key leaves the app.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { installMainPageAds } from '../ads/mainPageAds';
 import { useWillPop } from '../app/NavigatorView';
 import { preloadPagesWhenIdle } from '../app/pagePreload';
 import { cancelWechatResponses } from '../app/login/wechatSignIn';
@@ -60,6 +61,8 @@ export function MainPage() {
   useNotifier(controller);
   const tabAd = useTabAd();
 
+  // Before the start below: its agreement check shows the activity ad installed here.
+  useEffect(() => installMainPageAds(), []);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

@@ -10,6 +10,16 @@ import { fetchAdCreative, loadPicture, u } from './adCreatives';
 import { recordStandInCall } from './callLog';
 
 export const SPLASH_AD_VIEW_TYPE = 'plugins.velmor.top/TTAdView';
+
+type SplashViewHooks = Record<number, (actionType: unknown) => Promise<unknown>>;
+
+/** `window.__pressoloSplashViews`: the live splash views by id, for end-to-end tests. */
+function testHooks(): SplashViewHooks | null {
+  if (typeof window === 'undefined') return null;
+  const w = window as unknown as { __pressoloSplashViews?: SplashViewHooks };
+  w.__pressoloSplashViews ??= {};
+  return w.__pressoloSplashViews;
+}
 const DEFAULT_COUNTDOWN_S = 5;
 
 function paramsOf(params: unknown): { codeId: string } {
@@ -22,13 +32,15 @@ export function createSplashAdView(host: HTMLElement, viewId: number, params: un
   let disposed = false;
   let ended = false;
   let timer: ReturnType<typeof setInterval> | null = null;
+  const call = (actionType: unknown) => deliverPlatformCall(channel, 'TTAdViewActions', { actionType });
   const send = (actionType: string) => {
     if (disposed) return;
     recordStandInCall('TTAdView', actionType);
-    void deliverPlatformCall(channel, 'TTAdViewActions', { actionType }).catch((error: unknown) =>
-      console.log(`TTAdView ${actionType}: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    void call(actionType).catch((error: unknown) => console.log(`TTAdView ${actionType}: ${error instanceof Error ? error.message : String(error)}`));
   };
+  // Tests play the SDK's side: any callback, in any order, answered as the app answers it.
+  const views = testHooks();
+  if (views) views[viewId] = (actionType: unknown) => call(actionType);
   const end = (actionType: 'onAdSkip' | 'onAdTimeOver') => {
     if (ended) return;
     ended = true;
@@ -82,6 +94,7 @@ export function createSplashAdView(host: HTMLElement, viewId: number, params: un
   return {
     dispose() {
       disposed = true;
+      if (views) delete views[viewId];
       if (timer !== null) clearInterval(timer);
     },
   };

@@ -21,6 +21,8 @@ export interface StandInSettings {
   /** What a permission request answers. */
   permissionRequest: PermissionAnswer;
   wechatInstalled: boolean;
+  /** Whether the short-video app is installed (its profile links then open a sheet). */
+  shortVideoInstalled: boolean;
   qqInstalled: boolean;
   /** Use the browser's directory picker where it exists (tests use the in-app chooser). */
   nativeDirectoryPicker: boolean;
@@ -35,6 +37,7 @@ export const defaultStandInSettings: StandInSettings = {
   permissionStatus: 'granted',
   permissionRequest: 'granted',
   wechatInstalled: true,
+  shortVideoInstalled: false,
   qqInstalled: true,
   nativeDirectoryPicker: true,
 };

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildSettings } from '../../config/buildSettings';
 import { canLaunchUrl, launchUrl } from '../urlLauncher';
+import { overrideStandInSettings } from './standInSettings';
 
 describe('web URL launcher', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    overrideStandInSettings(null);
+  });
 
   it.each([
     ['https://example.com/agreement?id=1', true],
@@ -24,5 +29,25 @@ describe('web URL launcher', () => {
     expect(await launchUrl('https://example.com/a', { mode: 'externalApplication' })).toBe(true);
     expect(await launchUrl('javascript:alert(1)')).toBe(false);
     expect(open.mock.calls).toEqual([['https://example.com/a', '_blank', 'noopener,noreferrer']]);
+  });
+
+  describe('the short-video app\'s profile links', () => {
+    const link = `${buildSettings.shortVideoProfilePrefix}MS4w%2F1`;
+    it.each([
+      ['installed', true, link, true],
+      ['not installed', false, link, false],
+      ['installed, another path of its scheme', true, `${buildSettings.shortVideoProfilePrefix.replace('profile', 'other')}1`, false],
+    ])('%s: %s can be launched: %s', async (_label, installed, url, expected) => {
+      overrideStandInSettings({ shortVideoInstalled: installed });
+      expect(await canLaunchUrl(url)).toBe(expected);
+    });
+
+    it('opens without a browser tab', async () => {
+      overrideStandInSettings({ shortVideoInstalled: true });
+      const open = vi.fn();
+      vi.stubGlobal('window', { open });
+      expect(await launchUrl(link)).toBe(true);
+      expect(open).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,10 +1,12 @@
 /**
  * Browser stand-in for the WeChat SDK. "Installed" comes from the stand-in settings. An
  * authorisation shows the WeChat app's consent screen (our own sheet); "允许" fetches a one-time
- * code from the local WeChat open-API stand-in, "拒绝" answers the kit's "denied" response.
+ * code from the local WeChat open-API stand-in, "拒绝" answers the kit's "denied" response. A
+ * mini-program launch shows a sheet naming the program's user name and path.
  */
 import { buildSettings } from '../../config/buildSettings';
-import type { WechatAuthRequest, WechatKitPort, WechatResponse } from '../wechatKit';
+import type { WechatAuthRequest, WechatKitPort, WechatMiniProgramRequest, WechatResponse } from '../wechatKit';
+import { showAppLaunchSheet } from './appLaunchSheet';
 import { recordStandInCall } from './callLog';
 import { showKitSheet } from './kitSheet';
 import { standInSettings } from './standInSettings';
@@ -22,6 +24,8 @@ export interface WechatStandInOptions {
   askUser: (request: WechatAuthRequest) => Promise<boolean>;
   /** The demo person the stand-in signs in as. */
   person?: string;
+  /** Shows the mini program that a launch opens. */
+  showMiniProgram?: (request: WechatMiniProgramRequest) => Promise<void>;
 }
 
 export function createWechatStandIn(options: WechatStandInOptions): WechatKitPort {
@@ -76,9 +80,11 @@ export function createWechatStandIn(options: WechatStandInOptions): WechatKitPor
       void authorise(request);
       return true;
     },
-    async launchMiniProgram() {
+    async launchMiniProgram(request) {
       recordStandInCall('WechatKit', 'launchMiniProgram');
-      return appId !== null && options.installed();
+      if (appId === null || !options.installed()) return false;
+      void options.showMiniProgram?.(request);
+      return true;
     },
     onResponse(listener) {
       listeners.add(listener);
@@ -99,5 +105,13 @@ export const webWechatKit: WechatKitPort = createWechatStandIn({
       accent: '#07C160',
       requester: buildSettings.appName,
       permission: '获得你的公开信息（昵称、头像等）',
+    }),
+  showMiniProgram: (request) =>
+    showAppLaunchSheet({
+      sheet: 'wechatMiniProgram',
+      appLabel: '微信',
+      accent: '#07C160',
+      title: '打开小程序',
+      rows: request.path === undefined ? [['username', request.username]] : [['username', request.username], ['path', request.path]],
     }),
 });

@@ -2,7 +2,9 @@
  * The image tools tab (index 0): title, banner, the four tool tiles, and the grid-cut tile under
  * "其他功能". Each tile picks pictures and, when something was picked, opens its page.
  */
-import type { ReactNode } from 'react';
+import { adSlotsProvider } from '../../ads/AdSlots';
+import { useSelector } from '../../state/hooks';
+import { BannerCarousel } from './BannerCarousel';
 import {
   openBatchCompressPage,
   openGridCutPage,
@@ -25,18 +27,19 @@ const tiles = [
   { label: '图片转换', image: 'ic_home_tpzh.png', open: openTypeConversionPage },
 ] as const;
 
-/** The banner ads' place; the fallback image shows while there are none. */
-function BannerSlot(): ReactNode {
-  return <img src={`${IMAGES}/im_home_banner.png`} alt="" style={{ width: u(656), margin: '0 auto' }} />;
-}
+/** Shown by the carousel while there are no banner ads. */
+const bannerFallback = <img className="banner-fallback" src={`${IMAGES}/im_home_banner.png`} alt="" style={{ width: u(656), margin: '0 auto' }} />;
+
+const selectBannerAds = (slots: ReturnType<typeof adSlotsProvider>) => slots.bannerAds;
 
 export function ImageToolsTab() {
+  const bannerAds = useSelector(adSlotsProvider(), selectBannerAds);
   return (
     <div className="main-tab-body image-tools-tab" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: TOOL_TAB_BACKGROUND }}>
       <div style={{ height: u(136) }} />
       <img src={`${IMAGES}/im_home_wz.png`} alt="图片压缩" style={{ width: u(206), marginLeft: u(32) }} />
       <div style={{ height: u(32) }} />
-      <BannerSlot />
+      <BannerCarousel ads={bannerAds} fallbackChild={bannerFallback} />
       <div style={{ height: u(20) }} />
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: u(18), columnGap: u(16), padding: `0 ${u(32)}` }}>
         {tiles.map((tile) => (

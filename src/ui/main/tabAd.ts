@@ -1,36 +1,33 @@
 /**
- * The H5 tab ad as the main page reads it. The ad lists fill it once advertising is built; until
- * a source is installed there is no tab ad, so the bar shows five items.
+ * The H5 tab ad as the main page reads it: the "apptab" slot of the ad list. While there is
+ * none the bar shows five items.
  */
-import { ChangeNotifier } from '../../state/ChangeNotifier';
+import type { AdModel } from '../../ads/AdModel';
+import { adSlotsProvider, type AdSlots } from '../../ads/AdSlots';
 import { useSelector } from '../../state/hooks';
 
 export interface MainTabAd {
   /** Network image of the bar item (the ad's image link). */
   iconUrl: string;
   /** The ad record itself, handed to the H5 tab body. */
-  ad: unknown;
+  ad: AdModel;
 }
 
-interface TabAdSource {
-  notifier: ChangeNotifier;
-  read: () => MainTabAd | null;
-}
+let last: { ad: AdModel; value: MainTabAd } | null = null;
 
-const noAds = new ChangeNotifier();
-let source: TabAdSource = { notifier: noAds, read: () => null };
-
-/** Installs where the tab ad comes from: `read` is asked again whenever `notifier` notifies. */
-export function setTabAdSource(notifier: ChangeNotifier, read: () => MainTabAd | null): void {
-  source = { notifier, read };
+/** The same object for the same ad, so readers re-render only when the ad changes. */
+function readTabAd(slots: AdSlots): MainTabAd | null {
+  const ad = slots.tabAd;
+  if (!ad) return null;
+  if (last?.ad !== ad) last = { ad, value: { iconUrl: ad.advert_param_0 ?? '', ad } };
+  return last.value;
 }
 
 export function currentTabAd(): MainTabAd | null {
-  return source.read();
+  return readTabAd(adSlotsProvider());
 }
 
-/** The tab ad, re-rendering when the source notifies. Read at render: install the source before the main page shows. */
+/** The tab ad, re-rendering when a new ad list changes it. */
 export function useTabAd(): MainTabAd | null {
-  const { notifier, read } = source;
-  return useSelector(notifier, read);
+  return useSelector(adSlotsProvider(), readTabAd);
 }
