@@ -35,6 +35,22 @@ export interface ServerSettings {
 
 const MB = 1024 * 1024;
 
+/** The environment names of the settings above: none of them may reach the built app. */
+export const SERVER_SETTING_NAMES = [
+  'PRESSOLO_DATA_DIR',
+  'PRESSOLO_MAX_BODY_BYTES',
+  'PRESSOLO_MAX_CONNECTIONS',
+  'PRESSOLO_HEADERS_TIMEOUT_MS',
+  'PRESSOLO_REQUEST_TIMEOUT_MS',
+  'PRESSOLO_KEEP_ALIVE_TIMEOUT_MS',
+  'PRESSOLO_MAX_REQUESTS_PER_SOCKET',
+  'PRESSOLO_PDF_WORKERS',
+  'PRESSOLO_PDF_QUEUE',
+  'PRESSOLO_PDF_JOB_TIMEOUT_MS',
+  'PRESSOLO_PDF_WORKER_MB',
+  'PRESSOLO_PDF_MAX_DECODED_BYTES',
+] as const;
+
 export function defaultDataDir(): string {
   return fileURLToPath(new URL('../data', import.meta.url));
 }
