@@ -9,6 +9,7 @@ import path from 'node:path';
 
 export type VideoFixtureKind =
   | 'mp4'
+  | 'mp4Long'
   | 'noSound'
   | 'webm'
   | 'mkvNoBitRate'
@@ -29,6 +30,8 @@ const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast'];
 /** ffmpeg arguments (after "-y -v error") and the extension of each kind. */
 const RECIPES: Record<Exclude<VideoFixtureKind, 'truncated' | 'text' | 'rotated'>, { args: string[]; extension: string }> = {
   mp4: { args: [...PICTURE, ...SOUND, '-t', '1', ...H264, '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart'], extension: 'mp4' },
+  // Long enough to play, pause and seek in a browser.
+  mp4Long: { args: [...PICTURE, ...SOUND, '-t', '4', ...H264, '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart'], extension: 'mp4' },
   noSound: { args: [...PICTURE, '-t', '1', ...H264, '-pix_fmt', 'yuv420p'], extension: 'mp4' },
   webm: { args: [...PICTURE, ...SOUND, '-t', '1', '-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libopus'], extension: 'webm' },
   mkvNoBitRate: { args: [...PICTURE, ...SOUND, '-t', '1', ...H264, '-pix_fmt', 'yuv420p', '-c:a', 'libvorbis'], extension: 'mkv' },
