@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commonState } from '../server/backend/commonRoutes';
+import { envValue } from '../server/env';
 import { usersState } from '../server/backend/users';
 import type { SeedData } from '../server/state';
 import type { RunningServer } from '../server/testServer';
@@ -18,6 +19,7 @@ import {
   newTabOf,
   type MineAppOptions,
   openAppOn,
+  openPagesHarness,
   signInWithWechat,
   startMineServer,
   startOnMineTab,
@@ -333,5 +335,58 @@ describe('customer service', () => {
     expect(params).toMatchObject({ package_name: 'top.velmor.pressolo', app_name: 'Pressolo', app_version: '1.0.0', channel: 'official', ...expected });
     expect(params.avatar).toMatch(/\/chat\/imgs\/ic_yonghu\.png$/);
     if (!signIn) expect(params.nickname).toMatch(/^游客/);
+  });
+});
+
+describe('pages reached by route name', () => {
+  const guest = { id: 2001, userType: -1, mobile: null, openid: null, nickname: null, avatar: null, shareCode: null, deviceType: null, deviceId: null, token: 't', createTime: null };
+  const noSettings = null;
+  const settings = (over: Record<string, unknown>) => ({ beianCode: null, beianUrl: null, customId: null, customImg: null, customNickname: null, customAvatar: null, ...over });
+
+  async function harness(setup: Parameters<typeof openPagesHarness>[2]) {
+    server = await startMineServer();
+    session = await openAppOn(server);
+    return openPagesHarness(session, server, setup);
+  }
+
+  it.each([
+    ['no settings, no user', noSettings, null, { user_id: 'dev-7', nickname: '游客', custom_id: '11555', custom_nickname: ' Pressolo客服', custom_img: 'null' }],
+    ['a user without nickname', settings({ customId: '8' }), guest, { user_id: '2001', nickname: '游客', custom_id: '8' }],
+    ['custom_id 0', settings({ customId: 0 }), { ...guest, nickname: '小明' }, { nickname: '小明', custom_id: '0' }],
+    [
+      'a nickname with "&"',
+      settings({ customNickname: 'A&B' }),
+      { ...guest, nickname: '张&三=#1' },
+      { nickname: '张&三=#1', custom_nickname: ' A&B', custom_id: '11555' },
+    ],
+  ])('ServicePage, %s: "联系客服" opens the chat page with these parameters', async (_name, appSettings, user, expected) => {
+    const page = await harness({ settings: appSettings, user, deviceId: 'dev-7', channel: 'official' });
+    await page.evaluate(() => window.mineHarness.open('/ui/mine/ServicePage'));
+    await waitForTopRoute(page, '/ui/mine/ServicePage');
+    await page.locator('.service-hours').waitFor();
+    expect(await page.locator('.service-hours').innerText()).toMatch(/^09:00-18:00\s+在线时间$/);
+    await screenshot(page, 'mine-service-page');
+    const tab = await newTabOf(session!.context, () => tappable(page, '联系客服').click());
+    await tab.locator('tr[data-param]').first().waitFor();
+    const params = await chatParams(tab);
+    expect(Object.keys(params)).toHaveLength(12);
+    expect(params).toMatchObject({ device_id: 'dev-7', ...expected });
+  });
+
+  it('SimpleWebViewPage: an ad shows its page in the sandboxed frame; without one only the title bar', async () => {
+    const page = await harness({ settings: noSettings, user: guest, deviceId: 'dev-7', channel: 'official' });
+    const adPage = `${server!.url}${envValue('PRESSOLO_AGREEMENT_BASE_URL')}/${envValue('PRESSOLO_USER_AGREEMENT_ID')}.html`;
+    await page.evaluate((url) => window.mineHarness.open('/ui/common/SimpleWebViewPage', { title: '活动', h5AdModel: { advert_param_1: url, advert_param_3: 'site', width: 0, height: 0 } }), adPage);
+    await waitForTopRoute(page, '/ui/common/SimpleWebViewPage');
+    const frame = page.locator('.simple-web-view-body iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(await frame.getAttribute('src')).toBe(adPage);
+    expect(await page.locator('.title-bar-title').last().innerText()).toBe('活动');
+    await screenshot(page, 'mine-web-view');
+
+    await page.evaluate(() => window.mineHarness.open('/ui/common/SimpleWebViewPage', { title: '空白', h5AdModel: null }));
+    await page.locator('.title-bar-title', { hasText: '空白' }).waitFor();
+    expect(await page.locator('.simple-web-view-body').last().evaluate((el) => el.childElementCount)).toBe(0);
   });
 });
