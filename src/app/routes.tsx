@@ -83,6 +83,8 @@ const ImageGridCutPage = lazy(() => import('../ui/image_compress/ImageGridCutPag
 const ImageGridPreviewPage = lazy(() => import('../ui/image_compress/ImageGridPreviewPage').then((m) => ({ default: m.ImageGridPreviewPage })));
 const ImageTypeConversionPage = lazy(() => import('../ui/image_compress/ImageTypeConversionPage').then((m) => ({ default: m.ImageTypeConversionPage })));
 const LoginPage = lazy(() => import('../ui/mine/LoginPage').then((m) => ({ default: m.LoginPage })));
+const AudioCompressPage = lazy(() => import('../ui/media_compress/AudioCompressPage').then((m) => ({ default: m.AudioCompressPage })));
+const AudioTypeConversionPage = lazy(() => import('../ui/media_compress/AudioTypeConversionPage').then((m) => ({ default: m.AudioTypeConversionPage })));
 const VideoCompressPage = lazy(() => import('../ui/media_compress/VideoCompressPage').then((m) => ({ default: m.VideoCompressPage })));
 const VideoTypeConversionPage = lazy(() => import('../ui/media_compress/VideoTypeConversionPage').then((m) => ({ default: m.VideoTypeConversionPage })));
 const AboutPage = lazy(() => import('../ui/mine/AboutPage').then((m) => ({ default: m.AboutPage })));
@@ -100,8 +102,8 @@ const plain = (title: string): PageBuilder => () => <PlainPage title={title} />;
 export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/MainPage', () => mainPage],
   ['/ui/media_compress/VideoTypeConversionPage', () => <VideoTypeConversionPage />],
-  ['/ui/media_compress/AudioTypeConversionPage', plain('AudioTypeConversionPage')],
-  ['/ui/media_compress/AudioCompressPage', plain('AudioCompressPage')],
+  ['/ui/media_compress/AudioTypeConversionPage', () => <AudioTypeConversionPage />],
+  ['/ui/media_compress/AudioCompressPage', () => <AudioCompressPage />],
   ['/ui/media_compress/VideoCompressPage', () => <VideoCompressPage />],
   ['/ui/image_compress/ImageGridPreviewPage', () => <ImageGridPreviewPage />],
   ['/ui/image_compress/ImageGridCutPage', () => <ImageGridCutPage />],
