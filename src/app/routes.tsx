@@ -97,8 +97,6 @@ const SimpleWebViewPage = lazy(() => import('../ui/common/SimpleWebViewPage').th
 const mainPage = <MainPage />;
 const imageCompressResultPage = <ImageCompressResultPage />;
 
-const plain = (title: string): PageBuilder => () => <PlainPage title={title} />;
-
 export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/ui/MainPage', () => mainPage],
   ['/ui/media_compress/VideoTypeConversionPage', () => <VideoTypeConversionPage />],
