@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { quadrantPixels } from '../../src/jobs/media/imageFixtures';
 import { standardDirs } from '../../src/platform/paths';
 import { waitForTopRoute } from './app';
+import { statAppPath } from './fileTools';
 import type { FixtureFile } from './fileTools';
 import { currentTabPage } from './mainPage';
 
@@ -153,4 +154,29 @@ export function displayedCorners(page: Page, bytes: Buffer, mimeType: string): P
     },
     [bytes.toString('base64'), mimeType] as const,
   );
+}
+
+export const GRID_GALLERY = `${standardDirs.externalStorage}/Pictures/gridCut_image`;
+
+/** The tool tiles of the image tab and the page each opens after a pick. */
+export const TOOL_ROUTES = {
+  修改尺寸: '/ui/image_compress/ImageCutPage',
+  图片转换: '/ui/image_compress/ImageTypeConversionPage',
+  宫格切图: '/ui/image_compress/ImageGridCutPage',
+} as const;
+export const GRID_PREVIEW_ROUTE = '/ui/image_compress/ImageGridPreviewPage';
+
+/** From the image tab: a tool tile, one picked picture, and the tool's page. */
+export async function openToolWith(page: Page, tileLabel: keyof typeof TOOL_ROUTES, file: FixtureFile): Promise<void> {
+  await pickPictures(page, () => imageTile(page, tileLabel).click(), [file]);
+  await waitForTopRoute(page, TOOL_ROUTES[tileLabel]);
+}
+
+/** Waits until a file is at `appPath` (a save that the page does not wait for). */
+export async function waitForAppFile(page: Page, appPath: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await statAppPath(page, appPath))) {
+    if (Date.now() > deadline) throw new Error(`no file at ${appPath}`);
+    await page.waitForTimeout(200);
+  }
 }

@@ -52,7 +52,7 @@ function openRatioDialog(state: ImageCutPageState): void {
             label={row.label}
             onTap={() => state.chooseRatio(row)}
             className="pressable"
-            style={{ display: 'flex', alignItems: 'center', gap: u(16), height: u(80), padding: `0 ${u(28)}`, fontSize: u(28), color: colors.text }}
+            style={{ display: 'flex', alignItems: 'center', gap: u(16), height: u(80), padding: `0 ${u(20)}`, fontSize: u(26), color: colors.text, whiteSpace: 'nowrap' }}
           >
             {row.icon ? <img src={`/assets/images/${row.icon}.png`} alt="" style={{ width: u(40), height: u(40) }} /> : <span style={{ width: u(40) }} />}
             <span>{row.label}</span>
