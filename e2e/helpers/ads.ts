@@ -61,9 +61,9 @@ export async function waitForMainPage(page: Page): Promise<void> {
   await waitForTopRoute(page, '/ui/MainPage');
 }
 
-/** Stops the page's timers where they are; tests move them on with `page.clock.runFor`. */
+/** Stops the page's timers (a moment from now); tests move them on with `page.clock.runFor`. */
 export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
 }
 
 /** Every route name the page mounts from now on, in order. */

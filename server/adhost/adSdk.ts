@@ -52,7 +52,7 @@ export function adSdkHost(): HostModule {
       const page = H5_PAGES[name];
       return c.html(`<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
-<style>body{margin:0;font-family:sans-serif;background:linear-gradient(180deg,#EAF2FF,#FFFFFF);color:#333;padding:24px}h1{color:#1F69FF;font-size:26px}p{font-size:16px;line-height:1.6}</style>
+<style>html{min-height:100%;background:linear-gradient(180deg,#EAF2FF,#FFFFFF) no-repeat}body{margin:0;font-family:sans-serif;color:#333;padding:24px}h1{color:#1F69FF;font-size:26px}p{font-size:16px;line-height:1.6}</style>
 </head><body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.text)}</p></body></html>`);
     });
   };

@@ -28,13 +28,16 @@ const escapeXml = (text: string) => text.replace(/[<>&"']/g, (ch) => `&#${ch.cha
 export function demoArtSvg(name: string): string | null {
   if (!Object.hasOwn(ART, name)) return null;
   const a = ART[name];
-  const titleSize = Math.round(Math.min(a.width / 8, a.height / 3));
+  // A picture without a line is an icon: its one sign fills it.
+  const titleSize = Math.round(a.line ? Math.min(a.width / 8, a.height / 3) : a.height * 0.55);
   const lineSize = Math.round(titleSize * 0.45);
+  const radius = name === 'splash' ? 0 : Math.round(a.height / 10);
   const titleY = a.line ? Math.round(a.height * 0.48) : Math.round(a.height * 0.5 + titleSize * 0.35);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${a.width}" height="${a.height}" viewBox="0 0 ${a.width} ${a.height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a.from}"/><stop offset="1" stop-color="${a.to}"/></linearGradient></defs>
-<rect width="${a.width}" height="${a.height}" rx="${name === 'splash' ? 0 : Math.round(a.height / 10)}" fill="url(#g)"/>
-<circle cx="${a.width * 0.85}" cy="${a.height * 0.2}" r="${a.height * 0.35}" fill="#FFFFFF" opacity="0.15"/>
+<clipPath id="c"><rect width="${a.width}" height="${a.height}" rx="${radius}"/></clipPath>
+<g clip-path="url(#c)"><rect width="${a.width}" height="${a.height}" fill="url(#g)"/>
+<circle cx="${a.width * 0.85}" cy="${a.height * 0.2}" r="${a.height * 0.35}" fill="#FFFFFF" opacity="0.15"/></g>
 <text x="${a.width / 2}" y="${titleY}" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${titleSize}" fill="#FFFFFF">${escapeXml(a.title)}</text>
 ${a.line ? `<text x="${a.width / 2}" y="${titleY + lineSize * 2}" text-anchor="middle" font-family="sans-serif" font-size="${lineSize}" fill="#FFFFFF" opacity="0.9">${escapeXml(a.line)}</text>` : ''}
 </svg>`;
