@@ -33,12 +33,11 @@ interface CoreFS {
 export interface FFmpegCore {
   FS: CoreFS;
   ret: number;
-  /** Runs FFmpeg (the core adds "-nostdin -y") and returns its exit code. */
-  exec(...args: string[]): number;
   setLogger(logger: (log: { type: string; message: string }) => void): void;
   setProgress(handler: (progress: { progress: number; time: number }) => void): void;
   stringsToPtr(strings: string[]): number;
   _ffprobe(argc: number, argv: number): number;
+  _ffmpeg(argc: number, argv: number): number;
   /** The threaded core's pool of worker threads; the single-thread core has none. */
   PThread?: { terminateAllThreads(): void };
 }
@@ -88,15 +87,24 @@ function mountInputs(core: FFmpegCore, inputs: readonly { path: string; data: Wo
   });
 }
 
+// What the core's own exec() puts before the arguments.
+const FFMPEG_ARGV0 = ['./ffmpeg', '-nostdin', '-y'];
+
+/**
+ * Calls the tool's entry point directly: the core's exec() wrapper always answers -1 for FFprobe,
+ * and for FFmpeg it reads `message` of whatever was thrown, where the threaded runtime can throw
+ * a bare string ("unwind").
+ */
 function runTool(core: FFmpegCore, tool: MediaTool, args: string[]): number {
-  if (tool === 'ffmpeg') return core.exec(...args);
-  // The core's own ffprobe() wrapper always answers -1; the entry point returns the real code.
-  const argv = ['./ffprobe', ...args];
+  const argv = tool === 'ffmpeg' ? [...FFMPEG_ARGV0, ...args] : ['./ffprobe', ...args];
+  const entry = tool === 'ffmpeg' ? core._ffmpeg : core._ffprobe;
   try {
-    return core._ffprobe(argv.length, core.stringsToPtr(argv));
+    const code = entry(argv.length, core.stringsToPtr(argv));
+    return tool === 'ffmpeg' ? core.ret : code;
   } catch (error) {
+    // The core ends every run with an abort after storing the exit code.
     if (error instanceof Error && error.message.startsWith('Aborted')) return core.ret;
-    throw error;
+    throw error instanceof Error ? error : new Error(`the FFmpeg core stopped: ${String(error)}`);
   }
 }
 

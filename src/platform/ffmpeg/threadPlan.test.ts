@@ -11,7 +11,7 @@ describe('threadedArguments', () => {
     [
       'the video job: auto becomes the count, the decoder gets it too',
       '-y -i /t/in.mp4 -c:v libx264 -preset medium -b:v 2.5M -r 30.0 -c:a copy -movflags +faststart -threads auto /t/out.mp4',
-      '-y -threads 8 -i /t/in.mp4 -c:v libx264 -preset medium -b:v 2.5M -r 30.0 -c:a copy -movflags +faststart -threads 8 -threads:a 1 /t/out.mp4',
+      '-y -threads 8 -i /t/in.mp4 -c:v libx264 -preset medium -b:v 2.5M -r 30.0 -c:a copy -movflags +faststart -threads 8 -threads:a 1 -x264-params lookahead-threads=1 /t/out.mp4',
     ],
     ['a count above the pool share is cut', '-i /t/a.mp4 -threads 16 /t/b.mp4', '-threads 8 -i /t/a.mp4 -threads 8 -threads:a 1 /t/b.mp4'],
     ['0 means auto to FFmpeg', '-i /t/a.mp4 -threads 0 /t/b.mp4', '-threads 8 -i /t/a.mp4 -threads 8 -threads:a 1 /t/b.mp4'],
@@ -33,6 +33,12 @@ describe('threadedArguments', () => {
       '-filter_complex_threads 8 -threads 8 -i /t/a.png -filter_complex split=2[x][y] -map [x] -threads 8 -threads:a 1 /t/1.png -map [y] -threads 8 -threads:a 1 /t/2.png',
     ],
     ['a sound count of the command’s own stays', '-i /t/a.mp4 -threads:a 2 -c:a aac /t/b.mp4', '-threads 8 -i /t/a.mp4 -threads:a 2 -c:a aac -threads 8 /t/b.mp4'],
+    [
+      'x264 parameters of the command’s own keep theirs, with one lookahead thread',
+      '-i /t/a.mp4 -c:v libx264 -x264-params keyint=60:lookahead-threads=4 /t/b.mp4 -c:v libx264 -x264-params keyint=30 /t/c.mp4',
+      '-threads 8 -i /t/a.mp4 -c:v libx264 -x264-params keyint=60:lookahead-threads=1 -threads 8 -threads:a 1 /t/b.mp4 -c:v libx264 -x264-params keyint=30:lookahead-threads=1 -threads 8 -threads:a 1 /t/c.mp4',
+    ],
+    ['only the output that encodes with x264', '-c:v h264 -i /t/a.mp4 -map 0 -c:v libx264 /t/b.mp4 -map 0 -c:v mpeg4 /t/c.avi', '-c:v h264 -threads 8 -i /t/a.mp4 -map 0 -c:v libx264 -threads 8 -threads:a 1 -x264-params lookahead-threads=1 /t/b.mp4 -map 0 -c:v mpeg4 -threads 8 -threads:a 1 /t/c.avi'],
     ['a smaller device', '-i /t/a.mp4 -threads auto /t/b.mp4', '-threads 4 -i /t/a.mp4 -threads 4 -threads:a 1 /t/b.mp4', 4],
   ])('%s', (_name, command, expected, threads = 8) => {
     expect(fit(command, threads)).toBe(expected);
@@ -43,8 +49,8 @@ describe('threadedArguments', () => {
   });
 
   it('runs after the hardware option is dropped, so the hardware decoder never meets a thread count', () => {
-    const { args } = dropUnsupportedOptions(splitCommandLine('-y -hwaccel mediacodec -i /t/in.mp4 -threads auto /t/out.mp4'));
-    expect(threadedArguments(args, 6)).toEqual(['-y', '-threads', '6', '-i', '/t/in.mp4', '-threads', '6', '-threads:a', '1', '/t/out.mp4']);
+    const { args } = dropUnsupportedOptions(splitCommandLine('-y -hwaccel mediacodec -i /t/in.mp4 -c:v libx264 -threads auto /t/out.mp4'));
+    expect(threadedArguments(args, 6)).toEqual(['-y', '-threads', '6', '-i', '/t/in.mp4', '-c:v', 'libx264', '-threads', '6', '-threads:a', '1', '-x264-params', 'lookahead-threads=1', '/t/out.mp4']);
   });
 });
 

@@ -95,6 +95,8 @@ const FLAGS = new Set([
 ]);
 
 const THREADS_OPTION = /^-threads(?::.*)?$/;
+const X264_PARAMS_OPTION = '-x264-params';
+const X264_LOOKAHEAD = /(^|:)lookahead-threads=[^:]*/;
 const AUDIO_THREADS_OPTION = /^-threads:a(?::.*)?$/;
 const COMPLEX_FILTER_OPTION = /^-(?:filter_complex|lavfi|filter_complex_script)$/;
 
@@ -119,13 +121,16 @@ function fitThreads(value: string, threads: number): string {
  * and more); a complex filter graph gets "-filter_complex_threads". Each output's sound runs on
  * one thread unless the command says otherwise: its filter graph takes the encoder's count, and
  * an encoded sound track beside the video (decoder, graph and encoder at `threads` each) used up
- * the pool and hung. Everything else stays.
+ * the pool and hung. x264 gets one lookahead thread: with more (its choice for the faster
+ * presets) runs on this core hung or stopped without an exit code. Everything else stays.
  */
 export function threadedArguments(args: readonly string[], threads: number): string[] {
   const out: string[] = [];
   const count = String(threads);
   let segmentHasThreads = false;
   let segmentHasAudioThreads = false;
+  let segmentX264 = false;
+  let x264ParamsAt = -1;
   let complexGraph = false;
   let hasComplexThreads = false;
   for (let i = 0; i < args.length; i++) {
@@ -143,11 +148,20 @@ export function threadedArguments(args: readonly string[], threads: number): str
       out.push(arg, value);
       segmentHasThreads = false;
       segmentHasAudioThreads = false;
+      segmentX264 = false;
+      x264ParamsAt = -1;
+      i++;
+      continue;
+    }
+    if (arg === X264_PARAMS_OPTION && value !== undefined) {
+      x264ParamsAt = out.length + 1;
+      out.push(arg, value);
       i++;
       continue;
     }
     if (isOptionName(arg)) {
       const name = arg.slice(1);
+      if (VIDEO_CODEC_OPTION.test(arg) && value !== undefined) segmentX264 = THREADED_VIDEO_ENCODERS.has(value);
       if (COMPLEX_FILTER_OPTION.test(arg)) complexGraph = true;
       if (arg === '-filter_complex_threads') hasComplexThreads = true;
       if (FLAGS.has(name) || value === undefined) {
@@ -162,9 +176,16 @@ export function threadedArguments(args: readonly string[], threads: number): str
     if (!segmentHasThreads) out.push('-threads', count);
     // Last, so it overrides the output's general count for the sound.
     if (!segmentHasAudioThreads) out.push('-threads:a', '1');
+    if (segmentX264) {
+      if (x264ParamsAt < 0) out.push(X264_PARAMS_OPTION, 'lookahead-threads=1');
+      else if (X264_LOOKAHEAD.test(out[x264ParamsAt])) out[x264ParamsAt] = out[x264ParamsAt].replace(X264_LOOKAHEAD, '$1lookahead-threads=1');
+      else out[x264ParamsAt] += ':lookahead-threads=1';
+    }
     out.push(arg);
     segmentHasThreads = false;
     segmentHasAudioThreads = false;
+    segmentX264 = false;
+    x264ParamsAt = -1;
   }
   if (complexGraph && !hasComplexThreads) out.unshift('-filter_complex_threads', count);
   return out;

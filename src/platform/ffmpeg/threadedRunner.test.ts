@@ -11,7 +11,7 @@ import { FAILURE_FALLBACK_LOG, STALL_FALLBACK_LOG, WasmMediaRunner } from './was
 const T = '/data/user/0/app/cache/temp';
 const JOB = `-y -hwaccel mediacodec -i ${T}/in.mp4 -c:v libx264 -threads auto ${T}/out.mp4`;
 const SINGLE_ARGS = ['-y', '-i', `${T}/in.mp4`, '-c:v', 'libx264', '-threads', 'auto', `${T}/out.mp4`];
-const THREADED_ARGS = ['-y', '-threads', '4', '-i', `${T}/in.mp4`, '-c:v', 'libx264', '-threads', '4', '-threads:a', '1', `${T}/out.mp4`];
+const THREADED_ARGS = ['-y', '-threads', '4', '-i', `${T}/in.mp4`, '-c:v', 'libx264', '-threads', '4', '-threads:a', '1', '-x264-params', 'lookahead-threads=1', `${T}/out.mp4`];
 
 type Behaviour = (request: EngineRequest, onActivity: (() => void) | undefined) => Promise<EngineReply>;
 
