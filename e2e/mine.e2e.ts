@@ -92,7 +92,12 @@ describe('mine tab', () => {
     const page = await mineTab();
     await signInWithWechat(page);
     expect(await page.locator('.mine-cancel-account').innerText()).toBe('注销账号');
+    expect(await page.locator('.mine-avatar').getAttribute('src')).not.toBe('/assets/images/ic_mrtx.webp');
     await screenshot(page, 'mine-signed-in');
+    // Signed in, the header opens nothing.
+    await page.locator('.mine-user-name').click();
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe('/ui/MainPage');
     const [wechat] = wechatUsers(server!);
     expect(hasSession(server!, wechat.id)).toBe(true);
 
