@@ -3,7 +3,7 @@
  * the tile count (9, 6, 4 or 3); 下一步 cuts it and opens the preview.
  */
 import { useState } from 'react';
-import { GRID_COUNTS } from '../../jobs/media/gridCut';
+import { GRID_COUNTS } from '../../jobs/media/gridCutCommands';
 import { useSelector } from '../../state/hooks';
 import { MainButton, WhiteCard } from '../../views/furniture';
 import { TapArea, TitleBar } from '../../views/TitleBar';

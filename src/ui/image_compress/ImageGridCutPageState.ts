@@ -4,7 +4,7 @@
  */
 import { appNavigator, pushRouteNamed } from '../../app/navigator';
 import type { NavigatorState } from '../../app/navigator';
-import type { GridCount } from '../../jobs/media/gridCut';
+import type { GridCount } from '../../jobs/media/gridCutCommands';
 import { imageWorkModel } from './ImageWorkModel';
 import type { ImageWorkModel } from './ImageWorkModel';
 import { ValueHolder } from './ValueHolder';

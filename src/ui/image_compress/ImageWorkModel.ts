@@ -7,7 +7,7 @@
 import { compressImage } from '../../jobs/media/compressImage';
 import type { PixelSize } from '../../jobs/media/compressImage';
 import { cutGridTiles } from '../../jobs/media/gridCut';
-import type { GridCount } from '../../jobs/media/gridCut';
+import type { GridCount } from '../../jobs/media/gridCutCommands';
 import { ChangeNotifier, lazySingleton } from '../../state/ChangeNotifier';
 import { formatFileSize } from '../../util/fileSize';
 import { dismissLoadingDialog, showLoadingDialog } from '../../views/dialogs';
