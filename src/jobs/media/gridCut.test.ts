@@ -90,6 +90,7 @@ describe('cutGridTiles on the wasm core', () => {
     it.each<[string, string, { width: number; height: number }, string]>([
       ['a picture that is gone', '/picked/1/missing.jpg', { width: 640, height: 480 }, 'NO_SOURCE'],
       ['a picture without a size (it did not probe when picked)', '/picked/1/broken.jpg', { width: 0, height: 0 }, 'BAD_SIZE'],
+      ['a 1 x 1 picture: tiles below a pixel', '/picked/1/anim.gif', { width: 1, height: 1 }, 'BAD_SIZE'],
     ])('%s', async (_name, sourcePath, size, code) => {
       await expect(cutGridTiles(undefined, { sourcePath, size, count: 9 })).rejects.toMatchObject({ code });
     });

@@ -28,7 +28,7 @@ export interface GridCutRequest {
  * Cuts the picture into `count` tiles, "<temp>/image_clip_<i>.<ext>" with the picture's own
  * extension, from the working copy "<temp>/image_clip_origin.<ext>" (the picked path may hold
  * blanks, which would split the command).
- * @throws ImageJobError BAD_SIZE when the picture has no size, NO_SOURCE when it cannot be read,
+ * @throws ImageJobError BAD_SIZE when the picture has no size or tiles would be below a pixel, NO_SOURCE when it cannot be read,
  *   NO_OUTPUT when FFmpeg wrote a tile not, NOT_AN_IMAGE when a tile does not probe as a picture;
  *   the runner's and the file system's errors; an AbortError when `signal` aborts.
  */
@@ -39,6 +39,8 @@ export async function cutGridTiles(signal: AbortSignal | undefined, request: Gri
   } catch (error) {
     throw new ImageJobError('BAD_SIZE', `no size to cut ${request.sourcePath} by`, { cause: error });
   }
+  // The crop filter would round a tile below a pixel to none and fail.
+  if (geometry.tile < 1) throw new ImageJobError('BAD_SIZE', `${request.size.width} x ${request.size.height} is too small for ${request.count} tiles`);
   if (request.count === 6 || request.count === 3) console.log(`${geometry.x0} // ${geometry.y0}`);
   const fs = fileSystem();
   const folder = await imageTempFolder();
