@@ -4,11 +4,11 @@
  * and the WeChat and QQ open-API stand-ins. State lives in memory, seeded from `seed.json`.
  */
 import { Hono } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PDF_JOB_ROUTES } from './backend/files';
 import { limitBodies } from './bodyLimits';
+import { REVALIDATE, staticFiles } from './static/staticFiles';
 import { envValue } from './env';
 import { mountHosts } from './hosts';
 import { createServerState, type ServerState } from './state';
@@ -21,6 +21,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** Largest body of a request outside the PDF uploads; 1 MB unless given. */
   maxBodyBytes?: number;
+  /** Compress the built app's files at start (default); off, each is compressed on first use. */
+  warmUp?: boolean;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
@@ -52,10 +54,13 @@ export function createServerApp(options: ServerOptions = {}): { app: Hono; state
 
   const distDir = options.distDir;
   if (distDir && existsSync(distDir)) {
-    app.use('/*', serveStatic({ root: path.relative(process.cwd(), distDir) || '.' }));
-    // A reload always starts the app at "/", whatever path the browser asks for.
+    const files = staticFiles(distDir);
+    app.use('/*', files.middleware);
+    if (options.warmUp !== false) void files.warmUp();
+    // A reload always starts the app at "/", whatever path the browser asks for. The page
+    // names the hashed files of its build, so it is asked for again on every start.
     const indexHtml = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-    app.get('*', (c) => c.html(indexHtml));
+    app.get('*', (c) => c.html(indexHtml, 200, { 'cache-control': REVALIDATE }));
   }
 
   app.onError((error, c) => {
