@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encryptText } from '../../../server/backend/envelope';
+import { decryptText, encryptText } from '../../../server/backend/envelope';
 import { userForToken, usersState } from '../../../server/backend/users';
 import type { RunningServer } from '../../../server/testServer';
 import { ENDPOINTS } from '../../net/endpoints';
@@ -38,14 +38,15 @@ async function signedInUser() {
   return user!;
 }
 
-/** Answers the sign-out and cancel paths with `answer` instead of the server. */
-function answerAccountCalls(answer: () => Promise<Response>) {
+/** Answers the sign-out and cancel calls with `answer` (given their decrypted fields) instead of the server. */
+function answerAccountCalls(answer: (path: string, fields: Record<string, unknown>) => Promise<Response>) {
   const original = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const path = new URL(url).pathname;
-    if (path.endsWith(ENDPOINTS.quit) || path.endsWith(ENDPOINTS.cancel)) return answer();
-    return original(input, init);
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = new Request(input, init);
+    const path = new URL(request.url).pathname;
+    if (!path.endsWith(ENDPOINTS.quit) && !path.endsWith(ENDPOINTS.cancel)) return original(input, init);
+    const { content } = (await request.json()) as { content: string };
+    return answer(path, JSON.parse(decryptText(content)) as Record<string, unknown>);
   });
 }
 
@@ -127,6 +128,36 @@ describe('signOut', () => {
     expect(isGuest(now)).toBe(true);
     expect(appState().currentUser).toEqual(now);
     expect(await storedUsers()).toEqual([now]);
+  });
+
+  /** Records the account calls, refusing each. */
+  function recordAccountCalls(): [string, Record<string, unknown>][] {
+    const sent: [string, Record<string, unknown>][] = [];
+    answerAccountCalls(async (path, fields) => {
+      sent.push([path, fields]);
+      return Response.json({ status: 500, msg: 'x', data: null });
+    });
+    return sent;
+  }
+
+  it.each([
+    ['sign-out', false, ENDPOINTS.quit, { token: 'tok-1' }],
+    ['cancellation', true, ENDPOINTS.cancel, { token: 'tok-1', ids: [7] }],
+  ])('%s sends its path with token, and ids only when cancelling', async (_name, cancelAccount, path, fields) => {
+    await setCurrentUser(userStateProvider(), { ...(await signedInUser()), id: 7, token: 'tok-1' });
+    const sent = recordAccountCalls();
+    await signOut(userStateProvider(), { cancelAccount });
+    expect(sent).toHaveLength(1);
+    expect(sent[0][0].endsWith(path)).toBe(true);
+    expect(sent[0][1]).toMatchObject(fields);
+    expect('ids' in sent[0][1]).toBe(cancelAccount);
+  });
+
+  it('cancellation without a user record still takes the cancel path, token and id null', async () => {
+    const sent = recordAccountCalls();
+    userStateProvider().currentUser = null;
+    await signOut(userStateProvider(), { cancelAccount: true });
+    expect(sent).toEqual([[expect.stringMatching(/\/cancel$/), expect.objectContaining({ token: null, ids: [null] })]]);
   });
 
   it('a second tap while the call runs sends nothing', async () => {
