@@ -105,7 +105,7 @@ export function mineRow(label: string, icon: ReactNode, onTap: () => void): Reac
 /** Avatar and name; for the guest a tap opens the login page, for a signed-in user it does nothing. */
 function MineUserHeader({ user }: { user: UserInfo | null }) {
   const signedIn = isSignedIn(user);
-  const avatar = signedIn && user.avatar ? user.avatar : null;
+  const avatar = user?.avatar ? user.avatar : null;
   const name = signedIn ? (user.nickname ?? '') : '立即登录';
   return (
     <TapArea
