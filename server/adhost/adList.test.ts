@@ -124,6 +124,16 @@ describe('ad host', () => {
     });
   });
 
+  it('test hooks answer only this machine', async () => {
+    const { app } = createServerApp({ state: createServerState({}) });
+    const remote = { incoming: { socket: { remoteAddress: '192.168.1.20' } } };
+    const local = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
+    const post = (env: unknown) => app.request(`${base}/__test/fixture`, { method: 'POST', body: JSON.stringify({ channel: 'x', ads: [] }) }, env);
+    expect((await post(remote)).status).toBe(404);
+    expect((await app.request(`${base}/__test/reports`, {}, remote)).status).toBe(404);
+    expect((await post(local)).status).toBe(200);
+  });
+
   describe('activation config', () => {
     const entity = (channel: string, pkgName = pkg) => ({ stringEntity: JSON.stringify({ F_Package: pkgName, F_Channel: channel, F_VersionCode: '1' }) });
     const config = async (s: ReturnType<typeof server>, body: unknown) => {

@@ -5,8 +5,10 @@
  * them becomes this server's origin, so page links are whole http addresses.
  *
  * For tests: "/__test/fixture" installs a channel's own list, "/__test/reports" lists the
- * reports of a channel. Neither holds anything secret.
+ * reports of a channel. Neither holds anything secret, and both answer only this machine, so a
+ * server opened to the network cannot have its ads replaced from outside.
  */
+import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 import { envValue } from '../env';
 import type { HostModule } from '../hosts';
@@ -15,6 +17,15 @@ import { adHostState, MAX_FIXTURES, MAX_REPORTS, type AdFixture } from './adHost
 import { sigIsFresh } from './adSig';
 
 const refused = { code: 403, msg: 'sig refused', data: null };
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** A request from this machine: over the loopback, or handed in-process (tests' `app.request`). */
+function fromThisMachine(c: Context): boolean {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming) return true;
+  return LOOPBACK.has(incoming.socket.remoteAddress ?? '');
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -92,6 +103,11 @@ export function adListHost(): HostModule {
       if (ads.reports.length >= MAX_REPORTS) ads.reports.shift();
       ads.reports.push({ F_InfoId: infoId, F_Work: work, F_Channel: c.req.query('F_Channel') ?? '', at: Date.now() });
       return c.json({ code: 200, msg: 'success', data: null });
+    });
+
+    host.use('/__test/*', async (c, next) => {
+      if (!fromThisMachine(c)) return c.text('Not Found', 404);
+      await next();
     });
 
     host.post('/__test/fixture', async (c) => {
