@@ -7,7 +7,6 @@ import { standardDirs } from '../../platform/paths';
 import { audioFixtures } from './audioFixtures';
 import { AUDIO_FORMATS, audioFormatOf } from './audioCommands';
 import { AudioJobError, transcodeAudio } from './audioJob';
-import type { AudioJobResult } from './audioJob';
 import { probeMediaInfo } from './probe';
 import type { MediaInfo } from './probe';
 
@@ -174,15 +173,14 @@ describe('transcodeAudio on the wasm core', () => {
       expect(Number((await probeMediaInfo(toMp3.path)).format?.duration)).toBeCloseTo(0.5, 0);
     });
 
-    it('gives a sound result or a clear failure for a corrupt MP3', async () => {
+    it('converts what still decodes of a corrupt MP3', async () => {
+      // A fifth of the frames is garbage: FFprobe still reads the header's length, decoding finds less.
       const source = await sourceCopy('corrupt.mp3', 'mp3');
-      let result: AudioJobResult | null = null;
-      try {
-        result = await transcodeAudio(undefined, { sourcePath: source, ratio: 80, outputExtension: 'm4a' });
-      } catch (error) {
-        expect(error).toBeInstanceOf(AudioJobError);
-      }
-      if (result) expect(streamsOf(await probeMediaInfo(result.path))).toEqual(['audio:aac']);
+      const result = await transcodeAudio(undefined, { sourcePath: source, ratio: 80, outputExtension: 'm4a' });
+      const info = await probeMediaInfo(result.path);
+      expect(streamsOf(info)).toEqual(['audio:aac']);
+      expect(Number(info.format?.duration)).toBeGreaterThan(0.5);
+      expect(Number(info.format?.duration)).toBeLessThan(1);
     });
   });
 });
