@@ -14,11 +14,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STALL_FALLBACK_LOG } from '../src/platform/ffmpeg/wasmRunner';
+import { standardDirs } from '../src/platform/paths';
 import { openApp, type AppSession } from './helpers/app';
 import { buildMediaHarness, harnessCall, openMediaHarness, routeFixtures, serveMediaHarness, type BuiltHarness } from './helpers/mediaHarness';
 import type { RunningServer } from '../server/testServer';
 
-const T = '/data/user/0/com.pressolo/cache/temp';
+const T = `${standardDirs.temporary}/temp`;
 const CLIP_SECONDS = 2;
 
 interface Probe {

@@ -149,6 +149,17 @@ describe('the runner with a threaded core', () => {
     expect(engines.runs.map((r) => r.core)).toEqual(['threaded']);
   });
 
+  it('rejects a threaded run whose runner is disposed, without rerunning it', async () => {
+    await source();
+    const engines = scriptedEngines({ threaded: never });
+    const { runner, lines } = runnerOver(engines);
+    const run = runner.run('ffmpeg', JOB);
+    setTimeout(() => runner.dispose(), 20);
+    await expect(run).rejects.toMatchObject({ code: 'ENGINE_FAILED' });
+    expect(engines.runs.map((r) => r.core)).toEqual(['threaded']);
+    expect(lines).toEqual([]);
+  });
+
   it('aborts a threaded run without rerunning it', async () => {
     await source();
     const engines = scriptedEngines({ threaded: never });

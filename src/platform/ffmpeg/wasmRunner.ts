@@ -51,6 +51,7 @@ export class WasmMediaRunner implements MediaRunner {
   private readonly log: (line: string) => void;
   private stalledOnce = false;
   private lastCoreRun: CoreKind | null = null;
+  private disposals = 0;
 
   constructor(
     private readonly startEngine: () => MediaEngine,
@@ -93,6 +94,7 @@ export class WasmMediaRunner implements MediaRunner {
 
   /** Stops the engine now; a running session rejects. Later commands start a fresh engine. */
   dispose(): void {
+    this.disposals++;
     this.cancelIdle();
     this.stopEngine();
   }
@@ -150,18 +152,21 @@ export class WasmMediaRunner implements MediaRunner {
       timer = setTimeout(stalled, this.stallMs);
     };
     watch();
+    const disposals = this.disposals;
     const run = this.runOnEngine(request, signal, watch);
     // The run is dropped on a stall; its rejection when the engine stops is no one's concern.
     run.catch(() => undefined);
     try {
       const result = await Promise.race([run, stall]);
+      // Stopped from outside (disposed), not hung: nothing to rerun.
+      if (this.disposals !== disposals) throw new MediaRunnerError('ENGINE_FAILED', 'the media engine was stopped');
       if (result === 'stalled') {
         this.stopEngine();
         return { outcome: { kind: 'stalled' }, finished: null };
       }
       return { outcome: { kind: 'finished', returnCode: result.returnCode, logs: result.logs }, finished: result };
     } catch (error) {
-      if (signal?.aborted) throw error;
+      if (signal?.aborted || this.disposals !== disposals) throw error;
       return { outcome: { kind: 'failed', message: error instanceof Error ? error.message : String(error) }, finished: null };
     } finally {
       if (timer) clearTimeout(timer);
