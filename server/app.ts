@@ -4,11 +4,10 @@
  * and the WeChat and QQ open-API stand-ins. State lives in memory, seeded from `seed.json`.
  */
 import { Hono } from 'hono';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { existsSync } from 'node:fs';
 import { PDF_JOB_ROUTES } from './backend/files';
 import { limitBodies } from './bodyLimits';
-import { REVALIDATE, staticFiles } from './static/staticFiles';
+import { staticFiles } from './static/staticFiles';
 import { envValue } from './env';
 import { mountHosts } from './hosts';
 import { createServerState, type ServerState } from './state';
@@ -57,10 +56,7 @@ export function createServerApp(options: ServerOptions = {}): { app: Hono; state
     const files = staticFiles(distDir);
     app.use('/*', files.middleware);
     if (options.warmUp !== false) void files.warmUp();
-    // A reload always starts the app at "/", whatever path the browser asks for. The page
-    // names the hashed files of its build, so it is asked for again on every start.
-    const indexHtml = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-    app.get('*', (c) => c.html(indexHtml, 200, { 'cache-control': REVALIDATE }));
+    app.get('*', files.indexPage);
   }
 
   app.onError((error, c) => {

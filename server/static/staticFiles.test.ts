@@ -78,14 +78,15 @@ describe('the built app files', () => {
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
   });
 
-  it('answers a file the browser holds with 304, and a changed one whole', async () => {
-    const first = await get('/assets/images/ic_home.png');
+  it.each(['/assets/images/ic_home.png', '/', '/ui/main'])('answers %s, when the browser holds it, with 304, else whole', async (url) => {
+    const first = await get(url);
     const etag = first.headers.get('etag');
     expect(etag).toBeTruthy();
-    const again = await get('/assets/images/ic_home.png', { 'if-none-match': etag! });
+    const again = await get(url, { 'if-none-match': etag! });
     expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
     expect(again.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
-    expect((await get('/assets/images/ic_home.png', { 'if-none-match': 'W/"other"' })).status).toBe(200);
+    expect((await get(url, { 'if-none-match': 'W/"other"' })).status).toBe(200);
   });
 
   it('answers HEAD with the headers and no body', async () => {

@@ -6,7 +6,8 @@
  * again; every other file, index.html first of all, is asked for again on each use.
  */
 import type { Context, MiddlewareHandler } from 'hono';
-import { createReadStream } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -91,6 +92,8 @@ interface FileInfo {
 
 export interface StaticFiles {
   middleware: MiddlewareHandler;
+  /** index.html for any path: a reload always starts the app at "/". */
+  indexPage: MiddlewareHandler;
   /** Makes every compressed variant now; resolves when all are made. */
   warmUp(): Promise<void>;
 }
@@ -201,5 +204,15 @@ export function staticFiles(distDir: string): StaticFiles {
     }
   };
 
-  return { middleware, warmUp };
+  // The page names the hashed files of its build, so it is asked for again on every start;
+  // unchanged, the answer is a bodiless 304.
+  const indexHtml = readFileSync(path.join(root, 'index.html'), 'utf8');
+  const indexTag = `"${createHash('sha256').update(indexHtml).digest('base64url').slice(0, 16)}"`;
+  const indexPage: MiddlewareHandler = async (c) => {
+    const headers = { 'cache-control': REVALIDATE, etag: indexTag };
+    if (c.req.header('if-none-match') === indexTag) return c.body(null, 304, headers);
+    return c.html(indexHtml, 200, headers);
+  };
+
+  return { middleware, indexPage, warmUp };
 }
