@@ -154,7 +154,7 @@ describe('PDF jobs on worker threads', () => {
   }
 
   it('a file that inflates to 1 GiB fails alone while other clients are answered', async () => {
-    pool = new PdfPool({ workers: 2, queue: 2, timeoutMs: 60_000, workerMb: 512, maxDecodedBytes: 256 * MB });
+    pool = new PdfPool({ workers: 2, queue: 2, queueBytes: 512 * MB, timeoutMs: 60_000, workerMb: 512, maxDecodedBytes: 256 * MB });
     await start(pool);
     const { token } = await guest();
     // Both workers started, so that the small job below does not wait for a thread to boot.
@@ -176,11 +176,14 @@ describe('PDF jobs on worker threads', () => {
     expect((await storedResults()).length).toBe(3);
   });
 
-  it('a full line answers busy and reads nothing; a freed place takes the next job', async () => {
-    pool = new PdfPool({ workers: 1, queue: 1, timeoutMs: 60_000, workerMb: 512, maxDecodedBytes: 256 * MB });
+  it.each([
+    ['every place is taken', [0, 0]],
+    ['the uploads in line would hold too many bytes', [9 * 1024]],
+  ])('when %s, a job is answered busy and nothing is read; a freed place takes it', async (_label, heldBytes) => {
+    pool = new PdfPool({ workers: 1, queue: 1, queueBytes: 10 * 1024, timeoutMs: 60_000, workerMb: 512, maxDecodedBytes: 256 * MB });
     const state = await start(pool);
     const { id, token } = await guest();
-    const held = [pool.enter(), pool.enter()];
+    const held = heldBytes.map((bytes) => pool.enter(bytes));
     expect(await lock(token, sample)).toMatchObject({ status: 500, msg: '服务繁忙，请稍后重试' });
     expect(await storedResults()).toEqual([]);
     for (const slot of held) slot.leave();
@@ -189,7 +192,7 @@ describe('PDF jobs on worker threads', () => {
   });
 
   it('a client that leaves, running or waiting, leaves no job and no result', async () => {
-    pool = new PdfPool({ workers: 1, queue: 2, timeoutMs: 60_000, workerMb: 1024, maxDecodedBytes: 2048 * MB });
+    pool = new PdfPool({ workers: 1, queue: 2, queueBytes: 512 * MB, timeoutMs: 60_000, workerMb: 1024, maxDecodedBytes: 2048 * MB });
     const state = await start(pool);
     const { id, token } = await guest();
     const running = new AbortController();

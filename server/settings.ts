@@ -25,6 +25,8 @@ export interface ServerSettings {
   pdfWorkers: number;
   /** PDF jobs waiting for a worker; past it a job is refused as busy ("PRESSOLO_PDF_QUEUE"). */
   pdfQueue: number;
+  /** Upload bytes the admitted PDF jobs may hold together ("PRESSOLO_PDF_QUEUE_BYTES"). */
+  pdfQueueBytes: number;
   /** Longest run of one PDF job ("PRESSOLO_PDF_JOB_TIMEOUT_MS"). */
   pdfJobTimeoutMs: number;
   /** Heap of one PDF worker, in MB ('PRESSOLO_PDF_WORKER_MB'). */
@@ -46,6 +48,7 @@ export const SERVER_SETTING_NAMES = [
   'PRESSOLO_MAX_REQUESTS_PER_SOCKET',
   'PRESSOLO_PDF_WORKERS',
   'PRESSOLO_PDF_QUEUE',
+  'PRESSOLO_PDF_QUEUE_BYTES',
   'PRESSOLO_PDF_JOB_TIMEOUT_MS',
   'PRESSOLO_PDF_WORKER_MB',
   'PRESSOLO_PDF_MAX_DECODED_BYTES',
@@ -76,7 +79,8 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     keepAliveTimeoutMs: count(env, 'PRESSOLO_KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxRequestsPerSocket: count(env, 'PRESSOLO_MAX_REQUESTS_PER_SOCKET', 1000),
     pdfWorkers: count(env, 'PRESSOLO_PDF_WORKERS', Math.max(1, cores)),
-    pdfQueue: count(env, 'PRESSOLO_PDF_QUEUE', Math.max(4, 2 * cores)),
+    pdfQueue: count(env, 'PRESSOLO_PDF_QUEUE', 256),
+    pdfQueueBytes: count(env, 'PRESSOLO_PDF_QUEUE_BYTES', 1024 * MB),
     pdfJobTimeoutMs: count(env, 'PRESSOLO_PDF_JOB_TIMEOUT_MS', 120_000),
     pdfWorkerMb: count(env, 'PRESSOLO_PDF_WORKER_MB', 2048),
     pdfMaxDecodedBytes: count(env, 'PRESSOLO_PDF_MAX_DECODED_BYTES', 256 * MB),

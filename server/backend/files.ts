@@ -210,7 +210,9 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
       const signal = c.req.raw.signal;
       let slot;
       try {
-        slot = pdfPoolOf(state).enter();
+        // A body of unknown length is taken for the largest one allowed.
+        const declared = Number(c.req.header('content-length') ?? maxUploadBytes);
+        slot = pdfPoolOf(state).enter(Number.isFinite(declared) ? Math.min(declared, maxUploadBytes) : maxUploadBytes);
       } catch (error) {
         if (error instanceof PdfJobError) throw new BackendError(STATUS_REFUSED, error.message, { cause: error });
         throw error;

@@ -15,6 +15,8 @@ export interface PdfPoolOptions {
   workers: number;
   /** Admitted jobs that may wait for a worker. */
   queue: number;
+  /** Upload bytes that admitted jobs may hold together (one job is always let in). */
+  queueBytes: number;
   timeoutMs: number;
   /** Heap of each worker, in MB. */
   workerMb: number;
@@ -60,6 +62,7 @@ export class PdfPool {
   private readonly threads = new Set<Thread>();
   private readonly waiting: Waiting[] = [];
   private admitted = 0;
+  private admittedBytes = 0;
   private closed = false;
 
   constructor(options: PdfPoolOptions) {
@@ -77,12 +80,16 @@ export class PdfPool {
   }
 
   /**
-   * Takes a place for one job.
-   * @throws PdfJobError busy when every worker and every place in line is taken
+   * Takes a place for one job whose upload is `bytes` long (as declared, before it is read).
+   * @throws PdfJobError busy when every worker and every place in line is taken, or the
+   * uploads in line would hold more than the pool allows
    */
-  enter(): PdfPoolSlot {
-    if (this.closed || this.admitted >= this.options.workers + this.options.queue) throw new PdfJobError('busy');
+  enter(bytes = 0): PdfPoolSlot {
+    const { workers, queue, queueBytes } = this.options;
+    const full = this.admitted >= workers + queue || (this.admitted > 0 && this.admittedBytes + bytes > queueBytes);
+    if (this.closed || full) throw new PdfJobError('busy');
     this.admitted++;
+    this.admittedBytes += bytes;
     let left = false;
     return {
       run: (job, signal) => this.run(job, signal),
@@ -90,6 +97,7 @@ export class PdfPool {
         if (left) return;
         left = true;
         this.admitted--;
+        this.admittedBytes -= bytes;
       },
     };
   }
@@ -219,6 +227,7 @@ function defaultPool(): PdfPool {
     sharedPool = new PdfPool({
       workers: s.pdfWorkers,
       queue: s.pdfQueue,
+      queueBytes: s.pdfQueueBytes,
       timeoutMs: s.pdfJobTimeoutMs,
       workerMb: s.pdfWorkerMb,
       maxDecodedBytes: s.pdfMaxDecodedBytes,
