@@ -96,6 +96,8 @@ describe('open-screen ad', () => {
     const [empty, unknown] = await sendSplashActions(page, ['', 'onAdShow']);
     expect(empty).toEqual({ ok: false, value: { code: 'error', message: '失败', details: 'content is null' } });
     expect(unknown).toEqual({ ok: true, value: 'success' });
+    const [otherMethod] = await sendSplashActions(page, ['onAdSkip'], 'otherMethod');
+    expect(otherMethod).toMatchObject({ ok: false, value: { code: 'MissingPluginException' } });
     expect(await page.locator('.splash-ad-skip').innerText()).toBe('跳过 3');
     await page.clock.runFor(2000);
     expect(await topRoute(page)).toBe(OPEN_SCREEN);
@@ -333,7 +335,7 @@ describe('activity and resume ads', () => {
     await page.clock.runFor(10_100);
   }
 
-  it('the main ad shows once at start; is_open 0 shows none', async () => {
+  it('the main ad shows once at start, and closes', async () => {
     const { page } = await start('mainad', { ads: [MAIN_AD] });
     await waitForMainPage(page);
     await activityAd(page).waitFor();
@@ -342,12 +344,18 @@ describe('activity and resume ads', () => {
     await page.getByRole('button', { name: '关闭广告' }).click();
     await page.waitForTimeout(500);
     expect(await activityAd(page).count()).toBe(0);
-    await session!.close();
+  });
 
-    const closed = await start('mainad-closed', { ads: [{ ...MAIN_AD, is_open: 0 }] });
-    await waitForMainPage(closed.page);
-    await closed.page.waitForTimeout(800);
-    expect(await activityAd(closed.page).count()).toBe(0);
+  it.each([
+    ['is_open 0', { is_open: 0 }, null],
+    ['an unknown code id', { advert_param_1: 'no-such-code' }, '显示插屏广告失败=====>'],
+  ])('%s: no main ad, the main page goes on', async (_label, over, logLine) => {
+    const { page, consoleLines } = await start('mainad-none', { ads: [{ ...MAIN_AD, ...over }] });
+    await waitForMainPage(page);
+    await page.waitForTimeout(800);
+    expect(await activityAd(page).count()).toBe(0);
+    if (logLine) expect(consoleLines.some((l) => l.startsWith(logLine))).toBe(true);
+    await switchTabPaused(page, '我的');
   });
 
   it('after the warm-up a 6 s pause shows the resume ad; a 3 s pause (interval 5) none and stores 0; a return inside the warm-up none', async () => {

@@ -85,22 +85,25 @@ export async function routesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __routesSeen?: string[] }).__routesSeen ?? []);
 }
 
-/** The splash view's callbacks, as the SDK would send them; resolves with the app's answers. */
-export async function sendSplashActions(page: Page, actions: unknown[]): Promise<{ ok: boolean; value: unknown }[]> {
-  return page.evaluate(async (list) => {
-    const views = (window as unknown as { __pressoloSplashViews?: Record<number, (a: unknown) => Promise<unknown>> }).__pressoloSplashViews ?? {};
+/**
+ * The splash view's callbacks, as the SDK would send them ("TTAdViewActions" unless a method is
+ * given); resolves with the app's answers.
+ */
+export async function sendSplashActions(page: Page, actions: unknown[], method?: string): Promise<{ ok: boolean; value: unknown }[]> {
+  return page.evaluate(async ({ list, method }) => {
+    const views = (window as unknown as { __pressoloSplashViews?: Record<number, (a: unknown, m?: string) => Promise<unknown>> }).__pressoloSplashViews ?? {};
     const ids = Object.keys(views).map(Number);
     const send = views[Math.max(...ids)];
     if (!send) throw new Error('no splash view');
     return Promise.all(
       list.map((a) =>
-        send(a).then(
+        send(a, method).then(
           (value) => ({ ok: true, value }),
           (error: { code?: string; message?: string; details?: unknown }) => ({ ok: false, value: { code: error.code, message: error.message, details: error.details } }),
         ),
       ),
     );
-  }, actions);
+  }, { list: actions, method });
 }
 
 /** The page goes to the background (true) or comes back, as the phone's app switcher does. */

@@ -153,6 +153,15 @@ describe('loading against the local ad host', () => {
     expect(adActivationConfig()).toBeNull();
   });
 
+  it('a slow host is waited for', async () => {
+    await fixture({ ads: [{ advert_location: 'banner', aid: 'late' }], delayMs: 400 });
+    const slots = new AdSlots();
+    const onDone = vi.fn();
+    await loadAdsThenContinue(onDone, slots);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(slots.bannerAds.map((a) => a.aid)).toEqual(['late']);
+  });
+
   it('a host that is down ends the same way', async () => {
     setStartupHostBases({ ad: 'http://127.0.0.1:9/adhost', agreement: 'http://127.0.0.1:9' });
     const onDone = vi.fn();

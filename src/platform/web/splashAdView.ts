@@ -11,7 +11,7 @@ import { recordStandInCall } from './callLog';
 
 export const SPLASH_AD_VIEW_TYPE = 'plugins.velmor.top/TTAdView';
 
-type SplashViewHooks = Record<number, (actionType: unknown) => Promise<unknown>>;
+type SplashViewHooks = Record<number, (actionType: unknown, method?: string) => Promise<unknown>>;
 
 /** `window.__pressoloSplashViews`: the live splash views by id, for end-to-end tests. */
 function testHooks(): SplashViewHooks | null {
@@ -32,7 +32,7 @@ export function createSplashAdView(host: HTMLElement, viewId: number, params: un
   let disposed = false;
   let ended = false;
   let timer: ReturnType<typeof setInterval> | null = null;
-  const call = (actionType: unknown) => deliverPlatformCall(channel, 'TTAdViewActions', { actionType });
+  const call = (actionType: unknown, method = 'TTAdViewActions') => deliverPlatformCall(channel, method, { actionType });
   const send = (actionType: string) => {
     if (disposed) return;
     recordStandInCall('TTAdView', actionType);
@@ -40,7 +40,7 @@ export function createSplashAdView(host: HTMLElement, viewId: number, params: un
   };
   // Tests play the SDK's side: any callback, in any order, answered as the app answers it.
   const views = testHooks();
-  if (views) views[viewId] = (actionType: unknown) => call(actionType);
+  if (views) views[viewId] = call;
   const end = (actionType: 'onAdSkip' | 'onAdTimeOver') => {
     if (ended) return;
     ended = true;
