@@ -206,6 +206,21 @@ describe('jobs and saves', () => {
     expect(shares).toHaveLength(1);
   });
 
+  it('starts a new job only once a save has copied the output', async () => {
+    await model().runAudioJob(100);
+    let release = () => {};
+    setGallerySaverPort({ saveFileToGallery: () => new Promise((resolve) => (release = () => resolve({ isSuccess: true, errorMessage: null, savedPath: null }))) });
+    const saving = model().saveAudioResult();
+    const job = model().runAudioJob(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(routeNames()).toEqual(['/ui/MainPage']);
+    expect(model().outputFile?.path).toBe(`${TEMP}/audio.mp3`);
+    release();
+    await saving;
+    expect(await job).toBe(true);
+    expect(await temp.fs.readFile(`${standardDirs.temporary}/compress/my song_compress.mp3`)).not.toEqual(await temp.fs.readFile(`${TEMP}/audio.mp3`));
+  });
+
   it('refuses AMR without the loading dialog; the source stays and no output is left', async () => {
     await model().runAudioJob(100, { outputExtension: 'mp3' });
     expect(await model().runAudioJob(100, { outputExtension: 'amr' })).toBe(false);

@@ -149,15 +149,15 @@ export class AudioWorkModel extends ChangeNotifier {
   async runAudioJob(ratio: number, options: { outputExtension?: string; signal?: AbortSignal } = {}): Promise<boolean> {
     const source = this.sourceFile;
     const extension = options.outputExtension ?? (source ? extensionOf(source.path) : '');
-    this.outputFile = null;
-    this.outputLength = 0;
     if (!source || !writableAudioFormat(extension)) {
       console.log(`音频转换失败=====>cannot write "${extension}"`);
-      this.notifyListeners();
+      this.clearAudioOutput();
       showToast(AUDIO_JOB_FAILED_TEXT);
       return false;
     }
     await this.saving?.catch(() => undefined);
+    this.outputFile = null;
+    this.outputLength = 0;
     showLoadingDialog({ message: AUDIO_JOB_LOADING_TEXT, dismissible: false });
     let failure: unknown = null;
     try {
@@ -186,21 +186,38 @@ export class AudioWorkModel extends ChangeNotifier {
    * "Music/<type>_audio" under a name no earlier save has, toasts where it went, and opens the
    * share sheet with it (also when the save failed).
    */
-  saveAudioResult(type: AudioSaveType = 'compress'): Promise<void> {
-    const run = this.saveOutput(type);
-    const tracked = run.finally(() => {
-      if (this.saving === tracked) this.saving = null;
-    });
+  async saveAudioResult(type: AudioSaveType = 'compress'): Promise<void> {
+    const saving = this.saveOutput(type);
+    // Only the copying holds up the next job, not the share sheet the user may leave open.
+    const tracked = saving.then(
+      () => undefined,
+      () => undefined,
+    );
     this.saving = tracked;
-    return tracked;
+    const shared = await saving
+      .catch((error: unknown) => {
+        console.log(`保存音频失败=====>${describeError(error)}`);
+        showToast(AUDIO_SAVE_FAILED_TEXT);
+        return null;
+      })
+      .finally(() => {
+        if (this.saving === tracked) this.saving = null;
+      });
+    if (!shared) return;
+    try {
+      await shareFile(shared.path, { mimeType: shared.mimeType });
+    } catch (error) {
+      console.log(`分享失败=====>${describeError(error)}`);
+    }
   }
 
-  private async saveOutput(type: AudioSaveType): Promise<void> {
+  /** The copy and the gallery save; what the share sheet then gets, or null when nothing was copied. */
+  private async saveOutput(type: AudioSaveType): Promise<{ path: string; mimeType: string } | null> {
     const output = this.outputFile;
     const fs = fileSystem();
     if (!output || !this.pickedPath || !(await fs.exists(output.path))) {
       showToast(AUDIO_SAVE_FAILED_TEXT);
-      return;
+      return null;
     }
     const segment = basename(this.pickedPath);
     const dot = segment.indexOf('.');
@@ -219,16 +236,12 @@ export class AudioWorkModel extends ChangeNotifier {
     } catch (error) {
       console.log(`保存音频失败=====>${describeError(error)}`);
       showToast(AUDIO_SAVE_FAILED_TEXT);
-      return;
+      return null;
     }
     const saved = await saveGalleryFile(folder, fileName, copy);
     console.log(`saveFileToGallery ${fileName} ${saved.isSuccess ? 'ok' : `failed: ${saved.errorMessage ?? ''}`}`);
     showToast(saved.isSuccess ? `已保存到 ${folder}/${fileName}` : AUDIO_SAVE_FAILED_TEXT);
-    try {
-      await shareFile(copy, { mimeType: audioMimeType(extension) });
-    } catch (error) {
-      console.log(`分享失败=====>${describeError(error)}`);
-    }
+    return { path: copy, mimeType: audioMimeType(extension) };
   }
 }
 
