@@ -35,8 +35,11 @@ const RECIPES: Record<Exclude<VideoFixtureKind, 'truncated' | 'text' | 'rotated'
   noSound: { args: [...PICTURE, '-t', '1', ...H264, '-pix_fmt', 'yuv420p'], extension: 'mp4' },
   webm: { args: [...PICTURE, ...SOUND, '-t', '1', '-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libopus'], extension: 'webm' },
   mkvNoBitRate: { args: [...PICTURE, ...SOUND, '-t', '1', ...H264, '-pix_fmt', 'yuv420p', '-c:a', 'libvorbis'], extension: 'mkv' },
-  // One frame in MPEG-TS: FFprobe gives "avg_frame_rate" 0/0.
-  zeroRate: { args: [...PICTURE, ...SOUND, '-t', '1', '-frames:v', '1', ...H264, '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts'], extension: 'ts' },
+  // One frame under a second of sound in MPEG-TS: FFprobe gives "avg_frame_rate" 0/0.
+  zeroRate: {
+    args: ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=0.1', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=1', ...H264, '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts'],
+    extension: 'ts',
+  },
   odd444: { args: ['-f', 'lavfi', '-i', 'testsrc=size=321x241:rate=10', '-t', '1', ...H264, '-pix_fmt', 'yuv444p'], extension: 'mp4' },
   tenBit: { args: [...PICTURE, ...SOUND, '-t', '1', ...H264, '-pix_fmt', 'yuv420p10le', '-c:a', 'aac'], extension: 'mp4' },
   audioOnly: { args: [...SOUND, '-t', '1', '-c:a', 'aac'], extension: 'm4a' },
