@@ -208,6 +208,7 @@ describe('jobs and saves', () => {
 
   it('starts a new job only once a save has copied the output', async () => {
     await model().runAudioJob(100);
+    const first = await temp.fs.readFile(`${TEMP}/audio.mp3`);
     let release = () => {};
     setGallerySaverPort({ saveFileToGallery: () => new Promise((resolve) => (release = () => resolve({ isSuccess: true, errorMessage: null, savedPath: null }))) });
     const saving = model().saveAudioResult();
@@ -218,7 +219,8 @@ describe('jobs and saves', () => {
     release();
     await saving;
     expect(await job).toBe(true);
-    expect(await temp.fs.readFile(`${standardDirs.temporary}/compress/my song_compress.mp3`)).not.toEqual(await temp.fs.readFile(`${TEMP}/audio.mp3`));
+    expect(model().outputLength).toBeLessThan(first.length);
+    expect(await temp.fs.readFile(shares[0].path)).toEqual(first);
   });
 
   it('refuses AMR without the loading dialog; the source stays and no output is left', async () => {
