@@ -63,6 +63,11 @@ describe('transcodeAudio on the wasm core', () => {
       const codec = audioFormatOf(label)!.codecName;
       // The cover is copied as it was, never re-encoded nor turned into a video track.
       expect(streamsOf(info)).toEqual(holdsCover ? [`audio:${codec}`, 'video:mjpeg:cover'] : [`audio:${codec}`]);
+      if (holdsCover) {
+        const session = await media.runner.run('ffmpeg', `-y -i ${result.path} -map 0:v -c copy -f image2 ${FIXTURES}/cover_out.jpg`);
+        expect(session.returnCode).toBe(0);
+        expect(await temp.fs.readFile(`${FIXTURES}/cover_out.jpg`)).toEqual(await temp.fs.readFile(`${FIXTURES}/cover.jpg`));
+      }
       expect(Number(info.format?.duration)).toBeCloseTo(1, 0);
       // The origin copy under the target extension holds the source's bytes.
       expect(await temp.fs.readFile(`${TEMP}/audio_origin.${label.toLowerCase()}`)).toEqual(await temp.fs.readFile(`${FIXTURES}/cover.mp3`));
