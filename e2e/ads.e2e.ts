@@ -70,6 +70,7 @@ describe('open-screen ad', () => {
     await page.locator('.open-screen-fallback').waitFor();
     expect(await page.locator('.open-screen-fallback').getAttribute('src')).toBe('/assets/images/image_open.png');
     expect(await page.locator('.open-screen-bottom').innerText()).toBe('Pressolo');
+    expect(await page.locator('.open-screen-bottom img').getAttribute('src')).toBe('/assets/images/default_logo.png');
     await screenshot(page, 'ads-open-screen-waiting');
 
     await page.locator('[data-splash-creative="demo-splash"]').waitFor({ timeout: 15_000 });

@@ -129,7 +129,7 @@ export function BannerCarousel({ ads, fallbackChild }: BannerCarouselProps) {
       >
         {ads.map((ad, i) => (
           <BannerPage
-            key={i}
+            key={`${i}:${ad.aid ?? ''}:${ad.advert_param_0 ?? ''}`}
             ad={ad}
             onTap={() => {
               // The click that ends a swipe is no tap.

@@ -109,6 +109,10 @@ export function OpenScreenAdPage({ needPop, adModel }: OpenScreenAdPageProps) {
   }, [ad]);
 
   useWillPop(() => false);
+  useEffect(() => {
+    // Portrait only; a browser outside full screen refuses the lock, which changes nothing.
+    void screen.orientation?.lock?.('portrait-primary').catch(() => undefined);
+  }, []);
 
   const onViewCall = (method: string, args: unknown): unknown => {
     if (method !== 'TTAdViewActions') throw new MissingPluginException(`No implementation found for method ${method}`);
