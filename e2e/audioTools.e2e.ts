@@ -62,6 +62,10 @@ describe('audio compression', () => {
     await view.locator('.audio-position', { hasText: '0:00:01' }).waitFor({ timeout: 5_000 });
     await view.getByRole('button', { name: '暂停' }).click();
     await expect(view.locator('.audio-play-toggle img').getAttribute('src')).resolves.toBe('/assets/images/ic_zt_yssp.png');
+    // Played on to the last whole second, the icon and the time go back to the start by themselves.
+    await view.getByRole('button', { name: '播放' }).click();
+    await view.locator('.audio-play-toggle img[src="/assets/images/ic_zt_yssp.png"]').waitFor({ timeout: 5_000 });
+    await expect(view.locator('.audio-position').innerText()).resolves.toBe('0:00:00');
 
     await view.getByRole('slider', { name: '压缩比：' }).fill('60');
     await expect(view.locator('.slider-value').innerText()).resolves.toBe('60%');
