@@ -11,8 +11,9 @@ import { expectToast, screenshot, waitForTopRoute, type AppSession } from './hel
 import {
   cancelPickWith,
   chooseFolderInDownload,
+  closeSavedFiles,
+  downloadSavedFile,
   DOWNLOAD,
-  downloadOf,
   fillDialogField,
   historyItems,
   inspectZip,
@@ -29,6 +30,8 @@ import {
   recordCards,
   removeAppPath,
   restartApp,
+  savedFileNames,
+  savedFilesSheet,
   scratchDir,
   sheetRow,
   sheetRows,
@@ -90,8 +93,10 @@ async function packDocument(page: Page, file: FixtureFile, name: string): Promis
   await jobField(page, '文件名称').fill(name);
   expect(await chooseFolderInDownload(page)).toBe(DOWNLOAD);
   expect(await jobField(page, '压缩路径').inputValue()).toBe(DOWNLOAD);
-  const offered = await downloadOf(page, () => shownPage(page).getByRole('button', { name: '开始压缩' }).click());
+  await shownPage(page).getByRole('button', { name: '开始压缩' }).click();
   await expectToast(page, '压缩成功');
+  const offered = await downloadSavedFile(page, `${name}.zip`);
+  await closeSavedFiles(page);
   await waitForTopRoute(page, '/ui/MainPage');
   expect(offered.name).toBe(`${name}.zip`);
   return offered.bytes;
@@ -104,6 +109,12 @@ async function extractHere(page: Page, folderName: string): Promise<void> {
   await chooseFolderInDownload(page);
   await shownPage(page).getByRole('button', { name: '开始解压' }).click();
   await expectToast(page, '解压成功');
+  // The files landed in the app's storage: the device lists them (none for an empty archive).
+  const shown = await savedFilesSheet(page)
+    .waitFor({ timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) await closeSavedFiles(page);
 }
 
 /** The card of the shown tab whose first line is `fileName`. */
@@ -156,7 +167,7 @@ describe('extracting an archive made by another tool', () => {
     await screenshot(page, 'file-compress-history-empty');
     await shownPage(page).getByRole('button', { name: '解压记录' }).click();
     await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
-    expect(await shownPage(page).innerText()).toContain('暂无记录');
+    await expect.poll(() => shownPage(page).innerText()).toContain('暂无记录');
     await screenshot(page, 'file-decompress-history-empty');
 
     await pickWith(page, () => shownPage(page).getByRole('button', { name: '去解压' }).click(), { name: 'other-tool.zip', mimeType: 'application/zip', buffer: archive });
@@ -282,8 +293,12 @@ describe('packing a document', () => {
     await jobField(page, '文件名称').fill('周报');
     await chooseFolderInDownload(page);
     await screenshot(page, 'file-compress-page-filled');
-    const offered = await downloadOf(page, () => shownPage(page).getByRole('button', { name: '开始压缩' }).click());
+    await shownPage(page).getByRole('button', { name: '开始压缩' }).click();
     await expectToast(page, '压缩成功');
+    expect(await savedFileNames(page)).toEqual(['周报.zip']);
+    await screenshot(page, 'file-saved-files-sheet-archive');
+    const offered = await downloadSavedFile(page, '周报.zip');
+    await closeSavedFiles(page);
     await waitForTopRoute(page, '/ui/MainPage');
 
     // What the user downloads is the archive in the chosen folder, and Info-ZIP reads it.
@@ -378,8 +393,9 @@ describe('packing a document', () => {
       await expectToast(page, '请选择压缩路径');
       await screenshot(page, 'file-compress-page-toast');
       await chooseFolderInDownload(page);
-      await downloadOf(page, press);
+      await press();
       await expectToast(page, '压缩成功');
+      await closeSavedFiles(page);
       expect(toastsSince(from)).toEqual(['请填写文件名称', '请选择压缩路径', '压缩成功']);
       // "请选择需要压缩的文件" needs the page open without a picked file, which the tiles never do.
     });
@@ -406,8 +422,10 @@ describe('packing a document', () => {
     await waitForTopRoute(page, '/ui/file/CompressPage');
     await jobField(page, '文件名称').fill('笔记');
     await chooseFolderInDownload(page, '归档');
-    const offered = await downloadOf(page, () => shownPage(page).getByRole('button', { name: '开始压缩' }).click());
+    await shownPage(page).getByRole('button', { name: '开始压缩' }).click();
     await expectToast(page, '压缩成功');
+    const offered = await downloadSavedFile(page, '笔记.zip');
+    await closeSavedFiles(page);
     await waitForTopRoute(page, '/ui/file/CompressHistoryPage');
     expect(await readAppFile(page, `${DOWNLOAD}/归档/笔记.zip`)).toEqual(offered.bytes);
     expect(zipEntry(scratch.dir, offered.bytes, 'notes.txt')).toEqual(notes.buffer);

@@ -95,31 +95,43 @@ describe('start-up and consent', () => {
     await screenshot(page, 'startup-exit');
   });
 
-  it('"同意并继续" reaches the main page and starts the SDKs; a reload skips the dialog; the newer agreement shows once', async () => {
+  it('"同意并继续" reaches the main page and starts the SDKs; the next start asks nothing, for the agreement just accepted', async () => {
     const page = await start();
     await consentTitle(page);
     await agreementCheckAnswered(page, () => page.locator('.consent-accept').click());
-    expect(await topRoute(page)).toBe('/ui/MainPage');
+    await waitForTopRoute(page, '/ui/MainPage');
     expect(await consentDialog(page).count()).toBe(0);
-    // A first start only records that an agreement was shown.
-    expect(await lastAgreementPref(page)).toBe('1');
+    // A first start records the agreement it showed: the server's current one.
+    expect(await lastAgreementPref(page)).toBe(String(SERVER_AGREEMENT_SECONDS));
     expect(await standInCalls(page)).toEqual(expect.arrayContaining(['initUmeng', 'initCommon', 'getOaid']));
     await screenshot(page, 'startup-main');
 
-    // Next start: consent is stored, so the launch goes on; the server's agreement is newer than 1 s.
-    await page.reload();
-    expect(await consentTitle(page)).toBe('协议更新提醒');
-    expect(await routeBelowTop(page)).toBe('/ui/MainPage');
-    expect(await consentText(page)).toBe(UPDATE_TEXT);
-    await screenshot(page, 'startup-agreement-update');
-    await page.locator('.consent-accept').click();
-    await consentDialog(page).waitFor({ state: 'detached' });
-    expect(await lastAgreementPref(page)).toBe(String(SERVER_AGREEMENT_SECONDS));
-
-    // Accepted: the same agreement is not shown again.
     await agreementCheckAnswered(page, () => page.reload());
     await waitForTopRoute(page, '/ui/MainPage');
     expect(await consentDialog(page).count()).toBe(0);
+    expect(await lastAgreementPref(page)).toBe(String(SERVER_AGREEMENT_SECONDS));
+  });
+
+  it('with the default stand-in settings an agreed start leaves the launch page within 2 s of loading', async () => {
+    const page = await start();
+    await consentTitle(page);
+    await agreementCheckAnswered(page, () => page.locator('.consent-accept').click());
+    await page.reload();
+    // Measured in the page, from the start of its navigation.
+    const leftAfterMs = await page.waitForFunction(() => (document.querySelector('.route[data-route="/"]') ? null : performance.now()), null, { timeout: 10_000, polling: 20 });
+    expect(await leftAfterMs.jsonValue()).toBeLessThan(2000);
+  });
+
+  it('after "退出应用" another tab starts normally: the exit let go of the database', async () => {
+    const page = await start();
+    await consentTitle(page);
+    await page.locator('.consent-refuse').click();
+    await page.getByRole('button', { name: '退出应用' }).click();
+    await page.locator('.exit-screen').waitFor({ state: 'visible' });
+    const second = await session!.context.newPage();
+    await second.goto(`${session!.baseUrl}/`);
+    expect(await consentTitle(second)).toBe('用户协议及隐私政策');
+    expect(await second.locator('.launch-failure').count()).toBe(0);
   });
 
   it.each([
@@ -131,6 +143,8 @@ describe('start-up and consent', () => {
     await agreementCheckAnswered(page, () => page.locator('.consent-accept').click());
     if (shows) {
       expect(await consentTitle(page)).toBe('协议更新提醒');
+      expect(await consentText(page)).toBe(UPDATE_TEXT);
+      await screenshot(page, 'startup-agreement-update');
       // "不同意" on an ordinary channel warns, and the update dialog stays until accepted.
       await page.locator('.consent-refuse').click();
       await page.getByRole('button', { name: '查看协议' }).click();

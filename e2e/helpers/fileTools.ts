@@ -407,3 +407,34 @@ export async function pushRoute(page: Page, name: string, args?: unknown): Promi
   await page.evaluate(([n, a]) => window.e2ePushRoute(n as string, a), [name, args] as const);
   await waitForTopRoute(page, name);
 }
+
+/** The device's notice of files a job saved into the app's storage. */
+export function savedFilesSheet(page: Page) {
+  return page.locator('[data-saved-files]');
+}
+
+/** The file names the notice lists, in order (only the rows drawn so far). */
+export async function savedFileNames(page: Page): Promise<string[]> {
+  const sheet = savedFilesSheet(page);
+  await sheet.waitFor();
+  return sheet.locator('li > div:first-child > div:first-child').allInnerTexts();
+}
+
+/** "下载" on the notice's row of `name`: answers the download it gives. */
+export async function downloadSavedFile(page: Page, name: string): Promise<{ name: string; bytes: Buffer }> {
+  const row = savedFilesSheet(page).locator('li').filter({ has: page.getByText(name, { exact: true }) });
+  return downloadOf(page, () => row.getByRole('button', { name: '下载', exact: true }).click());
+}
+
+/** Closes the notice with "关闭". */
+export async function closeSavedFiles(page: Page): Promise<void> {
+  await savedFilesSheet(page).getByRole('button', { name: '关闭', exact: true }).click();
+  await savedFilesSheet(page).waitFor({ state: 'detached' });
+}
+
+/** Counts the downloads the page starts from now on. */
+export function countDownloads(page: Page): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on('download', () => seen.count++);
+  return seen;
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMountingFileSystem } from '../mountingFileSystem';
 import { useTempFileSystem } from '../node/tempFileSystem';
 import { standardDirs } from '../paths';
+import type { FolderHandleStore } from './folderHandleStore';
 import { createWebFolderPicker, mountDeviceFolder, mountNameFor, setInAppFolderChooser } from './folderPicker';
 import { overrideStandInSettings } from './standInSettings';
 
@@ -104,5 +105,53 @@ describe('web folder picker', () => {
     overrideStandInSettings({ nativeDirectoryPicker: false });
     chooser.mockResolvedValueOnce(null);
     expect(await createWebFolderPicker(() => createMountingFileSystem(temp.fs)).pickFolder()).toBeNull();
+  });
+});
+
+describe('device folders across a reload', () => {
+  const temp = useTempFileSystem();
+  afterEach(() => vi.unstubAllGlobals());
+
+  function memoryStore(): FolderHandleStore & { kept: Map<string, FileSystemDirectoryHandle> } {
+    const kept = new Map<string, FileSystemDirectoryHandle>();
+    return {
+      kept,
+      all: async () => [...kept],
+      put: async (path, handle) => void kept.set(path, handle),
+      remove: async (path) => void kept.delete(path),
+    };
+  }
+
+  it('a picked folder is kept under its path, mounted there in the next run, and picking it again finds that path', async () => {
+    const store = memoryStore();
+    const docs = fakeFolder('Docs');
+    const other = fakeFolder('Docs');
+    const answer = (handle: FileSystemDirectoryHandle) => vi.stubGlobal('window', { showDirectoryPicker: vi.fn(async () => handle) });
+    const firstRun = createWebFolderPicker(() => firstFs, store);
+    const firstFs = createMountingFileSystem(temp.fs);
+    answer(docs);
+    await firstRun.pickFolder();
+    answer(other);
+    await firstRun.pickFolder();
+    expect([...store.kept.keys()].sort()).toEqual(['/mnt/Docs', '/mnt/Docs(1)']);
+
+    // The next run: a fresh file system and picker over the same store.
+    const fs = createMountingFileSystem(temp.fs);
+    const picker = createWebFolderPicker(() => fs, store);
+    expect((await picker.restore()).sort()).toEqual(['/mnt/Docs', '/mnt/Docs(1)']);
+    answer(other);
+    expect(await picker.pickFolder()).toBe('/mnt/Docs(1)');
+    answer(docs);
+    expect(await picker.pickFolder()).toBe('/mnt/Docs');
+    answer(fakeFolder('Docs'));
+    expect(await picker.pickFolder()).toBe('/mnt/Docs(2)');
+  });
+
+  it('ignores kept entries that are not device mounts', async () => {
+    const store = memoryStore();
+    store.kept.set('/storage/emulated/0/Download', fakeFolder('Download'));
+    const fs = createMountingFileSystem(temp.fs);
+    expect(await createWebFolderPicker(() => fs, store).restore()).toEqual([]);
+    expect(fs.mountPoints()).toEqual([]);
   });
 });

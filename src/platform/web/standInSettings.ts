@@ -9,11 +9,14 @@ export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
 export interface StandInSettings {
   /** Distribution channel answered by "getAndroidChannel"; null answers nothing. */
   channel: string | null;
-  /** Advertising identifier reported as "getOaidResult" after "getOaid"; null reports nothing. */
+  /**
+   * Advertising identifier reported as "getOaidResult" after "getOaid"; null reports the stand-in
+   * device's own (random once, then kept in preferences).
+   */
   oaid: string | null;
   /** Delay before the identifier arrives, ms. */
   oaidDelayMs: number;
-  /** Whether "getOaid" gets an answer at all. */
+  /** Whether "getOaid" gets an answer at all: false is a device that gives no identifier. */
   oaidArrives: boolean;
   device: { brand: string; model: string; osVersion: string; sdkInt: number };
   /** Current status of every runtime permission. */
@@ -31,7 +34,7 @@ export interface StandInSettings {
 export const defaultStandInSettings: StandInSettings = {
   channel: 'official',
   oaid: null,
-  oaidDelayMs: 200,
+  oaidDelayMs: 0,
   oaidArrives: true,
   device: { brand: 'Xiaomi', model: 'M2102K1C', osVersion: '13', sdkInt: 33 },
   permissionStatus: 'granted',

@@ -36,6 +36,8 @@ async function installFileSystem(): Promise<void> {
   // Without it the browser may evict the origin's files under storage pressure. Not awaited: a
   // browser that asks the user would hold up the start until they answer.
   void navigator.storage?.persist?.().catch(() => false);
+  // Records name files in device folders of earlier runs: those folders are at their paths again.
+  await webFolderPicker.restore().catch((error: unknown) => console.log(`device folders not restored: ${String(error)}`));
   try {
     for (const folder of initialFolders) await fs.mkdir(folder, { recursive: true });
   } catch (error) {
