@@ -194,6 +194,10 @@ describe('video compression', () => {
     await screenshot(page, 'video-compress-custom');
     await mainButton(page).click();
     await waitForJobEnd(page);
+    // The job rewrote the file the preview shows; the preview plays on.
+    await shownPage(page).locator('.video-play-toggle').click();
+    await expect.poll(async () => (await previewState(page))?.paused).toBe(false);
+    expect((await previewState(page))?.error).toBeNull();
     const custom = await probeAppVideo(page, scratch.dir, `${VIDEO_TEMP}/video.mp4`);
     expect(custom?.video).toMatchObject({ codec: 'h264', width: 960, height: 720, frameRate: '24/1' });
     expect(custom?.audio?.codec).toBe('aac');
@@ -301,6 +305,19 @@ describe('bad input', () => {
     // Every clip but these two carries sound, which must come through.
     expect(saved?.audio?.codec ?? null).toBe(kind === 'noSound' || kind === 'odd444' ? null : 'aac');
     await backToTab(page);
+  });
+
+  it('leaves the preview out for a clip the browser cannot play, with the moving line on the bar', async () => {
+    const page = app.page;
+    // Chromium plays no MPEG-TS.
+    await openCompressWith(page, videoClip('zeroRate', 'still.ts'));
+    await expect(mainButton(page).innerText()).resolves.toBe('保存到相册');
+    await page.waitForTimeout(500);
+    expect(await shownPage(page).locator('.video-preview').count()).toBe(0);
+    await shownPage(page).locator('.video-progress-indeterminate').waitFor();
+    await shownPage(page).locator('.video-progress-bar').click();
+    await shownPage(page).locator('.video-play-toggle').click();
+    expect(app.session?.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
   it('keeps the orientation of a phone clip filmed upright: 720p is 720 wide and 960 high', async () => {

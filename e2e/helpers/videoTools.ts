@@ -102,10 +102,10 @@ export async function setSlider(page: Page, label: string, value: number): Promi
 }
 
 /** The preview's `<video>` state as the browser reports it. */
-export function previewState(page: Page): Promise<{ paused: boolean; currentTime: number; duration: number } | null> {
+export function previewState(page: Page): Promise<{ paused: boolean; currentTime: number; duration: number; error: number | null } | null> {
   return shownPage(page)
     .locator('.video-preview video')
-    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, currentTime: v.currentTime, duration: v.duration }))
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, currentTime: v.currentTime, duration: v.duration, error: v.error?.code ?? null }))
     .catch(() => null);
 }
 

@@ -35,6 +35,19 @@ export function VideoPlayerView({ controller, style }: { controller: VideoPlayer
   return <div ref={host} className="video-player-view" style={style} />;
 }
 
+const BAR_SIDE_PADDING = 10;
+
+/**
+ * Where the thumb sits, from the left of the bar's stack: the played fraction of the bar's whole
+ * box (`width`, padding included) less 5 units, kept within 0 and `width` less 30 units.
+ * `unit` is the size of one design unit in the same measure as `width`.
+ */
+export function scrubberThumbOffset(ratio: number, width: number, unit: number): number {
+  if (!(width > 0)) return 0;
+  const offset = ratio * width - 5 * unit;
+  return offset < 0 ? 0 : Math.max(0, Math.min(offset, width - 30 * unit));
+}
+
 /** Played part over duration; 0 for a duration of 0, so the bar stays empty. */
 function ratioOf(part: number, duration: number): number {
   return duration > 0 ? Math.min(1, Math.max(0, part / duration)) : 0;
@@ -116,11 +129,8 @@ export function VideoProgressBar({ controller }: { controller: VideoPlayerContro
     const timer = setTimeout(() => {
       const element = box.current;
       if (!element) return;
-      const width = element.getBoundingClientRect().width;
-      const unit = (parseFloat(getComputedStyle(element).paddingLeft) || 0) / 10;
-      let offset = ratio * width - 5 * unit;
-      offset = offset < 0 ? 0 : Math.min(offset, width - 30 * unit);
-      setThumbOffset(Math.max(0, offset));
+      const unit = (parseFloat(getComputedStyle(element).paddingLeft) || 0) / BAR_SIDE_PADDING;
+      setThumbOffset(scrubberThumbOffset(ratio, element.getBoundingClientRect().width, unit));
     }, THUMB_DELAY_MS);
     return () => clearTimeout(timer);
   });
@@ -129,7 +139,7 @@ export function VideoProgressBar({ controller }: { controller: VideoPlayerContro
   const bar: CSSProperties = { position: 'absolute', left: 0, right: 0, top: '50%', height: u(8), marginTop: u(-4), borderRadius: u(4), overflow: 'hidden' };
   return (
     <VideoScrubber controller={controller} box={box}>
-      <div ref={box} className="video-progress-bar" data-ratio={ratio.toFixed(4)} style={{ padding: `${u(5)} ${u(10)}`, cursor: 'pointer' }}>
+      <div ref={box} className="video-progress-bar" data-ratio={ratio.toFixed(4)} style={{ padding: `${u(5)} ${u(BAR_SIDE_PADDING)}`, cursor: 'pointer' }}>
         <div style={{ position: 'relative', height: u(28) }}>
           {value.isInitialized ? (
             <>

@@ -15,6 +15,7 @@ import { webPermissions } from '../../platform/web/permissions';
 import { webVideoPlayer } from '../../platform/web/videoPlayer';
 import { toastState } from '../../views/toast';
 import { formatMinutesSeconds, VideoCompressPageState } from './VideoCompressPageState';
+import { scrubberThumbOffset } from './VideoPreview';
 import { VideoTypeConversionPageState } from './VideoTypeConversionPage';
 import { openVideoCompress, VIDEO_COMPRESS_ROUTE, videoWorkModel } from './VideoWorkModel';
 
@@ -236,6 +237,14 @@ describe('the compress page', () => {
     expect(commands[commands.length - 1]).toContain(' -crf 18 ');
     state.dispose();
   });
+
+  it.each([
+    [0, 300, 0],
+    [1, 300, 270],
+    [0.5, 300, 145],
+    // Before layout the bar has no width.
+    [0.5, 0, 0],
+  ])('puts the thumb of ratio %s on a %s-unit bar at %s units', (ratio, width, offset) => expect(scrubberThumbOffset(ratio, width, 1)).toBe(offset));
 
   it.each([
     [0, '00:00'],
