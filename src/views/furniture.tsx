@@ -1,6 +1,6 @@
 /**
  * The pieces that recur on the tool pages: the main button, the white card, the chip grid, the
- * radio row and the labelled slider. Sizes are design units; each piece takes `style` for what a
+ * radio row, the labelled slider and the two-tab switch. Sizes are design units; each piece takes `style` for what a
  * page draws differently.
  */
 import type { CSSProperties, ReactNode } from 'react';
@@ -181,6 +181,28 @@ export function LabelledSlider({ label, value, min, max, step = 1, onChange, val
         style={{ flex: 1, minWidth: 0, margin: `0 ${u(20)}`, accentColor: colors.primary, border: 0 }}
       />
       {valueText === undefined ? null : <span className="slider-value" style={{ flex: 'none', minWidth: u(72), textAlign: 'right' }}>{valueText}</span>}
+    </div>
+  );
+}
+
+/** A white bar of two tabs, the chosen one blue with white text. */
+export function TabSwitch<T>({ tabs, selected, onSelect, style, className }: { tabs: readonly (readonly [T, string])[]; selected: T; onSelect: (value: T) => void; style?: CSSProperties; className?: string }) {
+  return (
+    <div className={className ? `tab-switch ${className}` : 'tab-switch'} role="tablist" style={{ display: 'flex', margin: `${u(40)} ${u(32)} 0`, padding: u(8), background: '#FFFFFF', borderRadius: u(44), ...style }}>
+      {tabs.map(([value, label]) => {
+        const on = value === selected;
+        return (
+          <TapArea
+            key={label}
+            label={label}
+            onTap={() => onSelect(value)}
+            className="pressable"
+            style={{ flex: 1, height: u(72), borderRadius: u(36), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(30), background: on ? colors.primary : 'transparent', color: on ? '#FFFFFF' : colors.text, fontWeight: on ? 600 : 400 }}
+          >
+            <span data-selected={on}>{label}</span>
+          </TapArea>
+        );
+      })}
     </div>
   );
 }

@@ -6,7 +6,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useSelector } from '../../state/hooks';
 import type { TextController } from '../../state/TextController';
-import { ChipGrid, MainButton } from '../../views/furniture';
+import { ChipGrid, MainButton, TabSwitch } from '../../views/furniture';
 import { TapArea, TitleBar } from '../../views/TitleBar';
 import { colors, u } from '../../views/units';
 import { FileImage } from './FileImage';
@@ -46,26 +46,14 @@ function SinglePicture() {
   );
 }
 
+const MODE_TABS = [
+  [0, '按尺寸压缩'],
+  [1, '按大小压缩'],
+] as const;
+
 function ModeTabs({ state }: { state: ImageCompressDetailPageState }) {
   const mode = useValue(state.compressMode);
-  const chip = (value: 0 | 1, label: string) => {
-    const on = mode === value;
-    return (
-      <TapArea
-        label={label}
-        onTap={() => (state.compressMode.value = value)}
-        style={{ flex: 1, height: u(72), borderRadius: u(36), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(30), background: on ? colors.primary : 'transparent', color: on ? '#FFFFFF' : colors.text, fontWeight: on ? 600 : 400 }}
-      >
-        <span data-selected={on}>{label}</span>
-      </TapArea>
-    );
-  };
-  return (
-    <div className="mode-tabs" style={{ display: 'flex', margin: `${u(40)} ${u(32)} 0`, padding: u(8), background: '#FFFFFF', borderRadius: u(44) }}>
-      {chip(0, '按尺寸压缩')}
-      {chip(1, '按大小压缩')}
-    </div>
-  );
+  return <TabSwitch tabs={MODE_TABS} selected={mode} onSelect={(value) => (state.compressMode.value = value)} className="mode-tabs" />;
 }
 
 function DigitField({ controller, onEdited, label, disabled, align, width }: { controller: TextController; onEdited?: (text: string) => void; label: string; disabled?: boolean; align: 'right' | 'center'; width: number }) {

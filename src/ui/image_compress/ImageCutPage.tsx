@@ -7,12 +7,12 @@ import { useState } from 'react';
 import { useSelector } from '../../state/hooks';
 import type { TextController } from '../../state/TextController';
 import { DialogPosition, showAppDialog } from '../../views/dialogs';
-import { MainButton, WhiteCard } from '../../views/furniture';
+import { MainButton, TabSwitch, WhiteCard } from '../../views/furniture';
 import { TapArea, TitleBar } from '../../views/TitleBar';
 import { colors, u } from '../../views/units';
 import { ImageCutPageState, RATIO_ROWS } from './ImageCutPageState';
 import type { CutMode } from './ImageCutPageState';
-import { FirstPicture, firstPictureFacts, PAGE_BACKGROUND, TabSwitch } from './ImageToolParts';
+import { FirstPicture, firstPictureFacts, PAGE_BACKGROUND } from './ImageToolParts';
 import { imageWorkModel } from './ImageWorkModel';
 import type { ValueHolder } from './ValueHolder';
 

@@ -1,7 +1,5 @@
-/** Pieces the resize, conversion and grid cut pages share: the first picture with its caption, and a two-tab switch. */
-import type { CSSProperties } from 'react';
-import { TapArea } from '../../views/TitleBar';
-import { colors, u } from '../../views/units';
+/** Pieces the resize, conversion and grid cut pages share: the first picture with its caption. */
+import { u } from '../../views/units';
 import { FileImage } from './FileImage';
 import type { ImageWorkModel } from './ImageWorkModel';
 
@@ -24,28 +22,6 @@ export function FirstPicture({ model, caption }: { model: ImageWorkModel; captio
       >
         {caption}
       </div>
-    </div>
-  );
-}
-
-/** A white bar of two tabs, the chosen one blue with white text. */
-export function TabSwitch<T>({ tabs, selected, onSelect, style }: { tabs: readonly (readonly [T, string])[]; selected: T; onSelect: (value: T) => void; style?: CSSProperties }) {
-  return (
-    <div className="tab-switch" role="tablist" style={{ display: 'flex', margin: `${u(40)} ${u(32)} 0`, padding: u(8), background: '#FFFFFF', borderRadius: u(44), ...style }}>
-      {tabs.map(([value, label]) => {
-        const on = value === selected;
-        return (
-          <TapArea
-            key={label}
-            label={label}
-            onTap={() => onSelect(value)}
-            className="pressable"
-            style={{ flex: 1, height: u(72), borderRadius: u(36), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(30), background: on ? colors.primary : 'transparent', color: on ? '#FFFFFF' : colors.text, fontWeight: on ? 600 : 400 }}
-          >
-            <span data-selected={on}>{label}</span>
-          </TapArea>
-        );
-      })}
     </div>
   );
 }
