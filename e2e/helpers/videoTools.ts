@@ -8,9 +8,11 @@ import type { Locator, Page } from 'playwright-core';
 import { probeHostVideo, videoFixture } from '../../src/jobs/media/videoFixtures';
 import type { NativeVideoProbe, VideoFixtureKind } from '../../src/jobs/media/videoFixtures';
 import { standardDirs } from '../../src/platform/paths';
+import { expect } from 'vitest';
 import { waitForTopRoute } from './app';
 import { readAppFile } from './fileTools';
 import type { FixtureFile } from './fileTools';
+import { watchForText } from './imageTools';
 import { currentTabPage, switchToTab } from './mainPage';
 
 export const VIDEO_COMPRESS_ROUTE = '/ui/media_compress/VideoCompressPage';
@@ -64,9 +66,10 @@ export async function waitForJobEnd(page: Page): Promise<void> {
 
 /** Picks `file` on "视频压缩" and waits for the page and its default job. */
 export async function openCompressWith(page: Page, file: FixtureFile): Promise<void> {
+  const jobShown = await watchForText(page, '处理中，请稍后...');
   await pickVideoWith(page, '视频压缩', file);
   await waitForTopRoute(page, VIDEO_COMPRESS_ROUTE);
-  await page.locator('.loading-dialog').waitFor({ timeout: 10_000 });
+  await expect.poll(jobShown, { timeout: 10_000 }).toBe(true);
   await waitForJobEnd(page);
 }
 

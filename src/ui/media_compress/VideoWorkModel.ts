@@ -152,6 +152,8 @@ export class VideoWorkModel extends ChangeNotifier {
     this.sourceFile = null;
     this.sourceInfo = null;
     this.sourceBytes = 0;
+    // Copying a large clip takes a while: the dialog tells so and keeps a second tap from a second pick.
+    showLoadingDialog({ dismissible: false });
     try {
       const source = await prepareVideoSource(files[0].path);
       this.sourceFile = { path: source.path };
@@ -162,6 +164,7 @@ export class VideoWorkModel extends ChangeNotifier {
     } catch (error) {
       console.log(`视频读取失败=====>${describeError(error)}`);
     }
+    await dismissLoadingDialog();
     this.notifyListeners();
     return this.sourceFile !== null;
   }
