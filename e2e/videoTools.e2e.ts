@@ -189,6 +189,7 @@ describe('video compression', () => {
     await tapChip(page, '自定义');
     await expect(mainButton(page).innerText()).resolves.toBe('开始压缩');
     await setSlider(page, '分辨率', 2);
+    await screenshot(page, 'video-compress-resolution');
     await shownPage(page).getByRole('button', { name: '帧率', exact: true }).click();
     await setSlider(page, '帧率', 24);
     await screenshot(page, 'video-compress-custom');
