@@ -27,6 +27,8 @@ export interface ServerSettings {
   pdfQueue: number;
   /** Upload bytes the admitted PDF jobs may hold together ("PRESSOLO_PDF_QUEUE_BYTES"). */
   pdfQueueBytes: number;
+  /** Upload bytes the running PDF jobs may hold together ("PRESSOLO_PDF_RUNNING_BYTES"). */
+  pdfRunningBytes: number;
   /** Longest run of one PDF job ("PRESSOLO_PDF_JOB_TIMEOUT_MS"). */
   pdfJobTimeoutMs: number;
   /** Heap of one PDF worker, in MB ('PRESSOLO_PDF_WORKER_MB'). */
@@ -49,6 +51,7 @@ export const SERVER_SETTING_NAMES = [
   'PRESSOLO_PDF_WORKERS',
   'PRESSOLO_PDF_QUEUE',
   'PRESSOLO_PDF_QUEUE_BYTES',
+  'PRESSOLO_PDF_RUNNING_BYTES',
   'PRESSOLO_PDF_JOB_TIMEOUT_MS',
   'PRESSOLO_PDF_WORKER_MB',
   'PRESSOLO_PDF_MAX_DECODED_BYTES',
@@ -81,6 +84,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     pdfWorkers: count(env, 'PRESSOLO_PDF_WORKERS', Math.max(1, cores)),
     pdfQueue: count(env, 'PRESSOLO_PDF_QUEUE', 256),
     pdfQueueBytes: count(env, 'PRESSOLO_PDF_QUEUE_BYTES', 1024 * MB),
+    pdfRunningBytes: count(env, 'PRESSOLO_PDF_RUNNING_BYTES', 16 * MB),
     pdfJobTimeoutMs: count(env, 'PRESSOLO_PDF_JOB_TIMEOUT_MS', 120_000),
     pdfWorkerMb: count(env, 'PRESSOLO_PDF_WORKER_MB', 2048),
     pdfMaxDecodedBytes: count(env, 'PRESSOLO_PDF_MAX_DECODED_BYTES', 256 * MB),

@@ -4,6 +4,7 @@
  * cap on unpacked stream bytes; a worker that runs over any of them is ended, and so is one
  * whose client has gone. Only the job itself fails: the server and the other jobs go on.
  */
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { serverSettings } from '../settings';
 import { moduleState, type ServerState } from '../state';
@@ -17,6 +18,12 @@ export interface PdfPoolOptions {
   queue: number;
   /** Upload bytes that admitted jobs may hold together (one job is always let in). */
   queueBytes: number;
+  /**
+   * Upload bytes that running jobs of large files may hold together: a job takes tens of times
+   * its file in memory, so large files run fewer at a time (one always runs); files up to 1 MB
+   * are not counted and never wait for them. Unbounded unless given.
+   */
+  runningBytes?: number;
   timeoutMs: number;
   /** Heap of each worker, in MB. */
   workerMb: number;
@@ -33,8 +40,9 @@ export class JobCancelledError extends Error {
   }
 }
 
-const BOOT = new URL('./pdfWorkerBoot.mjs', import.meta.url);
-const ENTRY = new URL('./pdfWorker.ts', import.meta.url).href;
+const SMALL_FILE_BYTES = 1024 * 1024;
+const BOOT = new URL('./pdfWorkerBoot.cjs', import.meta.url);
+const ENTRY = fileURLToPath(new URL('./pdfWorker.ts', import.meta.url));
 
 interface Thread {
   worker: Worker;
@@ -63,15 +71,21 @@ export class PdfPool {
   private readonly waiting: Waiting[] = [];
   private admitted = 0;
   private admittedBytes = 0;
+  private runningBytes = 0;
   private closed = false;
 
   constructor(options: PdfPoolOptions) {
-    this.options = { idleMs: 30_000, ...options };
+    this.options = { idleMs: 10_000, runningBytes: Infinity, ...options };
   }
 
   /** Jobs admitted and not yet left (running, waiting, or still uploading). */
   get load(): number {
     return this.admitted;
+  }
+
+  /** Upload bytes of the large files being worked on now. */
+  get runningLargeBytes(): number {
+    return this.runningBytes;
   }
 
   /** Jobs running on a worker now. */
@@ -122,20 +136,31 @@ export class PdfPool {
     });
   }
 
+  private counted(job: PdfWorkerJob): number {
+    return job.input.byteLength > SMALL_FILE_BYTES ? job.input.byteLength : 0;
+  }
+
+  /** Starts waiting jobs, oldest first, while workers are free; a large file that does not fit yet lets later ones pass. */
   private dispatch(): void {
-    while (this.waiting.length > 0) {
+    for (let i = 0; i < this.waiting.length; ) {
+      const next = this.waiting[i];
+      const bytes = this.counted(next.job);
+      if (bytes > 0 && this.runningBytes > 0 && this.runningBytes + bytes > this.options.runningBytes) {
+        i++;
+        continue;
+      }
       let thread = [...this.threads].find((t) => !t.busy);
       if (!thread) {
         if (this.threads.size >= this.options.workers) return;
         thread = this.spawn();
       }
-      const next = this.waiting.shift();
-      if (next) this.start(thread, next);
+      this.waiting.splice(i, 1);
+      this.start(thread, next);
     }
   }
 
   private spawn(): Thread {
-    const data: PdfWorkerData = { entry: ENTRY, maxDecodedBytes: this.options.maxDecodedBytes };
+    const data: PdfWorkerData = { entryPath: ENTRY, maxDecodedBytes: this.options.maxDecodedBytes };
     const worker = new Worker(BOOT, {
       workerData: data,
       resourceLimits: { maxOldGenerationSizeMb: this.options.workerMb },
@@ -156,6 +181,8 @@ export class PdfPool {
 
   private start(thread: Thread, entry: Waiting): void {
     thread.busy = true;
+    const inputBytes = this.counted(entry.job);
+    this.runningBytes += inputBytes;
     if (thread.idleTimer) {
       clearTimeout(thread.idleTimer);
       thread.idleTimer = null;
@@ -167,6 +194,7 @@ export class PdfPool {
     const finish = (settle: () => void, keepThread: boolean) => {
       if (done) return;
       done = true;
+      this.runningBytes -= inputBytes;
       clearTimeout(timer);
       worker.off('message', onMessage);
       worker.off('error', onError);
@@ -228,6 +256,7 @@ function defaultPool(): PdfPool {
       workers: s.pdfWorkers,
       queue: s.pdfQueue,
       queueBytes: s.pdfQueueBytes,
+      runningBytes: s.pdfRunningBytes,
       timeoutMs: s.pdfJobTimeoutMs,
       workerMb: s.pdfWorkerMb,
       maxDecodedBytes: s.pdfMaxDecodedBytes,

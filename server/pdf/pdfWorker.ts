@@ -18,7 +18,7 @@ export interface PdfWorkerJob {
 export type PdfWorkerAnswer = { ok: true; output: Uint8Array } | { ok: false; code: PdfJobErrorCode; detail?: string };
 
 export interface PdfWorkerData {
-  entry: string;
+  entryPath: string;
   maxDecodedBytes: number;
 }
 
