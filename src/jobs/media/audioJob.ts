@@ -10,18 +10,14 @@ import { searchStagnated } from './imageCommands';
 import { audioCommand, audioSourceFacts, decodeCommand, durationsAgree, lastProgressTime, outputFault, probedDuration, writableAudioFormat } from './audioCommands';
 import type { AudioFormat } from './audioCommands';
 import { lastStreamOfType, probeMediaInfo } from './probe';
+import { MediaJobError } from './jobError';
 import { runFFmpegSession } from './session';
-import { copyWorkingFile, mediaTempFolder, removeIfPresent } from './workingCopy';
+import { copyWorkingFile, mediaTempFolder, removeIfPresent, runIntoOutput } from './workingCopy';
 
 export type AudioJobErrorCode = 'UNWRITABLE' | 'NOT_AUDIO' | 'NO_OUTPUT' | 'BAD_OUTPUT';
 
-export class AudioJobError extends Error {
-  readonly code: AudioJobErrorCode;
-  constructor(code: AudioJobErrorCode, message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'AudioJobError';
-    this.code = code;
-  }
+export class AudioJobError extends MediaJobError<AudioJobErrorCode> {
+  override readonly name = 'AudioJobError';
 }
 
 export interface AudioJobRequest {
@@ -95,16 +91,15 @@ export async function transcodeAudio(signal: AbortSignal | undefined, request: A
   const sizes: number[] = [];
   for (const value of format.scale.values) {
     signal?.throwIfAborted();
-    await removeIfPresent(next);
-    await runFFmpegSession(audioCommand({ input: origin, output: next, format, value, audioStream: source.audioStream, coverStream: source.coverStream }), { signal });
-    const written = await fs.stat(next);
+    const command = audioCommand({ input: origin, output: next, format, value, audioStream: source.audioStream, coverStream: source.coverStream });
+    const written = await runIntoOutput(command, next, signal);
     // A failed run ends the walk; an earlier run's output still stands.
-    if (written?.kind !== 'file' || written.size === 0) break;
+    if (written === null) break;
     await fs.rename(next, output);
-    sizes.push(written.size);
+    sizes.push(written);
     if (searchStagnated(sizes)) break;
-    console.log(`${written.size} / ${target}`);
-    if (written.size <= target) break;
+    console.log(`${written} / ${target}`);
+    if (written <= target) break;
   }
   if (sizes.length === 0) throw new AudioJobError('NO_OUTPUT', `FFmpeg wrote no ${output}`);
 

@@ -6,34 +6,25 @@
  */
 import type { MediaRunOptions } from '../../platform/ffmpeg/runner';
 import { fileSystem, joinPath } from '../../platform/fs';
-import { getTemporaryDirectory } from '../../platform/paths';
 import { knownUnwritable, pictureFormat } from './conversionFormats';
 import { FRAME_COUNT_COMMAND_PREFIX, imageCompressCommand, isSafeExtension, searchStagnated, workingExtension } from './imageCommands';
 import { jpegOrientation, readImageHead, sniffImageExtension } from './imageHeader';
 import type { ExifOrientation } from './imageHeader';
+import { MediaJobError } from './jobError';
 import { lastStreamOfType, probeMediaInfo } from './probe';
 import type { MediaInfo } from './probe';
-import { runFFmpegSession, runFFprobeSession } from './session';
+import { runFFprobeSession } from './session';
+import { copyWorkingFile, mediaTempFolder, runIntoOutput } from './workingCopy';
 
 export type ImageJobErrorCode = 'BAD_FORMAT' | 'BAD_SIZE' | 'NO_SOURCE' | 'NO_OUTPUT' | 'NOT_AN_IMAGE' | 'WRONG_FORMAT' | 'LOST_FRAMES';
 
-export class ImageJobError extends Error {
-  readonly code: ImageJobErrorCode;
-  constructor(code: ImageJobErrorCode, message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ImageJobError';
-    this.code = code;
-  }
+export class ImageJobError extends MediaJobError<ImageJobErrorCode> {
+  override readonly name = 'ImageJobError';
 }
 
 export interface PixelSize {
   width: number;
   height: number;
-}
-
-/** The temp folder of the image jobs. */
-export async function imageTempFolder(): Promise<string> {
-  return joinPath(await getTemporaryDirectory(), 'temp');
 }
 
 /** The pixel size of the first video stream that has one; null when there is none. */
@@ -80,6 +71,31 @@ export async function readPictureFacts(path: string): Promise<PictureFacts> {
   return { extension: workingExtension(path, sniffImageExtension(head)), orientation: jpegOrientation(head) };
 }
 
+/**
+ * The temp folder made, and the facts of a job's source picture.
+ * @throws ImageJobError NO_SOURCE when the picture cannot be read; the file system's errors.
+ */
+export async function prepareImageJob(sourcePath: string): Promise<{ folder: string; facts: PictureFacts }> {
+  const folder = await mediaTempFolder();
+  await fileSystem().mkdir(folder, { recursive: true });
+  try {
+    return { folder, facts: await readPictureFacts(sourcePath) };
+  } catch (error) {
+    throw new ImageJobError('NO_SOURCE', `cannot read ${sourcePath}`, { cause: error });
+  }
+}
+
+/**
+ * Runs one command writing the picture `output`.
+ * @returns its length.
+ * @throws ImageJobError NO_OUTPUT when FFmpeg wrote nothing; the runner's errors.
+ */
+export async function runImageCommand(command: string, output: string, signal: AbortSignal | undefined): Promise<number> {
+  const written = await runIntoOutput(command, output, signal);
+  if (written === null) throw new ImageJobError('NO_OUTPUT', `FFmpeg wrote no ${output}`);
+  return written;
+}
+
 export interface CompressImageRequest {
   /** Index of the picture in its job: names the working copies. */
   index: number;
@@ -100,11 +116,6 @@ export interface CompressedImage {
   runs: number;
 }
 
-async function removeIfPresent(path: string): Promise<void> {
-  const fs = fileSystem();
-  if (await fs.exists(path)) await fs.remove(path);
-}
-
 /**
  * Compresses one picture into "<temp>/image_<index>.<extension>".
  *
@@ -120,14 +131,7 @@ async function removeIfPresent(path: string): Promise<void> {
  */
 export async function compressImage(signal: AbortSignal | undefined, request: CompressImageRequest): Promise<CompressedImage> {
   const fs = fileSystem();
-  const folder = await imageTempFolder();
-  await fs.mkdir(folder, { recursive: true });
-  let facts: PictureFacts;
-  try {
-    facts = await readPictureFacts(request.sourcePath);
-  } catch (error) {
-    throw new ImageJobError('NO_SOURCE', `cannot read ${request.sourcePath}`, { cause: error });
-  }
+  const { folder, facts } = await prepareImageJob(request.sourcePath);
   const outputExtension = request.outputExtension?.toLowerCase() ?? facts.extension;
   // It ends up in the command text, which the runner splits at blanks.
   if (!isSafeExtension(outputExtension)) throw new ImageJobError('BAD_FORMAT', `not an output format: ${outputExtension}`);
@@ -136,7 +140,7 @@ export async function compressImage(signal: AbortSignal | undefined, request: Co
   // The copy keeps the source's own extension: FFmpeg picks the demuxer from it.
   const origin = joinPath(folder, `image_${request.index}_origin.${facts.extension}`);
   const output = joinPath(folder, `image_${request.index}.${outputExtension}`);
-  await fs.copyFile(request.sourcePath, origin);
+  await copyWorkingFile(request.sourcePath, origin);
   const targetBytes = request.targetBytes ?? (await fs.stat(origin))?.size ?? 0;
   const format = pictureFormat(outputExtension);
   const frames = await countFrames(origin, { signal });
@@ -146,8 +150,6 @@ export async function compressImage(signal: AbortSignal | undefined, request: Co
   const lengths: number[] = [];
   for (let step = 1; ; step++) {
     signal?.throwIfAborted();
-    // A file left from an earlier run or job must not pass for this run's output.
-    await removeIfPresent(output);
     const command = imageCompressCommand({
       input: origin,
       output,
@@ -159,13 +161,11 @@ export async function compressImage(signal: AbortSignal | undefined, request: Co
       firstFrameOnly: animated && !keepsFrames,
       orientation: facts.orientation,
     });
-    await runFFmpegSession(command, { signal });
-    const written = await fs.stat(output);
-    if (written?.kind !== 'file' || written.size === 0) throw new ImageJobError('NO_OUTPUT', `FFmpeg wrote no ${output}`);
-    lengths.push(written.size);
+    const written = await runImageCommand(command, output, signal);
+    lengths.push(written);
     if (searchStagnated(lengths)) break;
-    console.log(`${written.size} / ${targetBytes}`);
-    if (written.size <= targetBytes) break;
+    console.log(`${written} / ${targetBytes}`);
+    if (written <= targetBytes) break;
   }
 
   const info = await probeMediaInfo(output, { signal });

@@ -3,13 +3,13 @@
  * "<temp>/image_clip_<i>.<ext>" from a working copy. A tile counts only when this run wrote it
  * and it probes as a picture.
  */
-import { fileSystem, joinPath } from '../../platform/fs';
-import { firstPictureSize, ImageJobError, imageTempFolder, readPictureFacts } from './compressImage';
-import type { PictureFacts, PixelSize } from './compressImage';
+import { joinPath } from '../../platform/fs';
+import { firstPictureSize, ImageJobError, prepareImageJob, runImageCommand } from './compressImage';
+import type { PixelSize } from './compressImage';
 import { gridGeometry, gridTileCommand, tileOrigin } from './gridCutCommands';
 import type { GridCount, GridGeometry } from './gridCutCommands';
 import { probeMediaInfo } from './probe';
-import { runFFmpegSession } from './session';
+import { copyWorkingFile } from './workingCopy';
 
 export interface GridTile {
   path: string;
@@ -42,31 +42,20 @@ export async function cutGridTiles(signal: AbortSignal | undefined, request: Gri
   // The crop filter would round a tile below a pixel to none and fail.
   if (geometry.tile < 1) throw new ImageJobError('BAD_SIZE', `${request.size.width} x ${request.size.height} is too small for ${request.count} tiles`);
   if (request.count === 6 || request.count === 3) console.log(`${geometry.x0} // ${geometry.y0}`);
-  const fs = fileSystem();
-  const folder = await imageTempFolder();
-  await fs.mkdir(folder, { recursive: true });
-  let facts: PictureFacts;
-  try {
-    facts = await readPictureFacts(request.sourcePath);
-  } catch (error) {
-    throw new ImageJobError('NO_SOURCE', `cannot read ${request.sourcePath}`, { cause: error });
-  }
+  const { folder, facts } = await prepareImageJob(request.sourcePath);
   const origin = joinPath(folder, `image_clip_origin.${facts.extension}`);
-  await fs.copyFile(request.sourcePath, origin);
+  await copyWorkingFile(request.sourcePath, origin);
 
   const tiles: GridTile[] = [];
   for (let i = 0; i < request.count; i++) {
     signal?.throwIfAborted();
     const output = joinPath(folder, `image_clip_${i}.${facts.extension}`);
-    // An earlier cut's tile must not pass for this run's.
-    if (await fs.exists(output)) await fs.remove(output);
     const { x, y } = tileOrigin(geometry, i);
-    await runFFmpegSession(gridTileCommand({ input: origin, output, outputExtension: facts.extension, tile: geometry.tile, x, y, orientation: facts.orientation }), { signal });
-    const written = await fs.stat(output);
-    if (written?.kind !== 'file' || written.size === 0) throw new ImageJobError('NO_OUTPUT', `FFmpeg wrote no ${output}`);
+    const command = gridTileCommand({ input: origin, output, outputExtension: facts.extension, tile: geometry.tile, x, y, orientation: facts.orientation });
+    const length = await runImageCommand(command, output, signal);
     const size = firstPictureSize(await probeMediaInfo(output, { signal }));
     if (!size) throw new ImageJobError('NOT_AN_IMAGE', `${output} is not a picture`);
-    tiles.push({ path: output, size, length: written.size });
+    tiles.push({ path: output, size, length });
   }
   return tiles;
 }

@@ -3,11 +3,9 @@ import type { MediaInfo, ProbeStream } from './probe';
 import {
   compressOutputExtension,
   displaySize,
-  extensionOfContainer,
   frameRateText,
   lastVideoStream,
   outputSize,
-  pickedExtension,
   rateArgument,
   videoContainerFor,
   videoJobCommand,
@@ -82,28 +80,6 @@ describe('displaySize', () => {
     ['turned by a rotate tag', { width: 1920, height: 1080, tags: { rotate: '270' } }, { width: 1080, height: 1920 }],
     ['upside down keeps its sides', { width: 1920, height: 1080, side_data_list: [{ rotation: 180 }] }, { width: 1920, height: 1080 }],
   ])('%s', (_name, stream, size) => expect(displaySize(stream)).toEqual(size));
-});
-
-describe('pickedExtension', () => {
-  it.each<[string, string | null]>([
-    ['clip.mp4', 'mp4'],
-    ['/picked/1/My Clip.Mp4', 'Mp4'],
-    ['a.b.mkv', 'mkv'],
-    ['x.mp4 -vf y', null],
-    ['quote".mov"', null],
-    ['noextension', null],
-    ['trailing.', null],
-  ])('%s', (name, extension) => expect(pickedExtension(name)).toBe(extension));
-});
-
-describe('extensionOfContainer', () => {
-  it.each<[string, MediaInfo, string]>([
-    ['MP4 family', { format: { format_name: 'mov,mp4,m4a,3gp,3g2,mj2' } }, 'mp4'],
-    ['Matroska with H.264', { format: { format_name: 'matroska,webm' }, streams: [{ codec_type: 'video', codec_name: 'h264' }] }, 'mkv'],
-    ['Matroska with VP9', { format: { format_name: 'matroska,webm' }, streams: [{ codec_type: 'video', codec_name: 'vp9' }] }, 'webm'],
-    ['ASF', { format: { format_name: 'asf' } }, 'wmv'],
-    ['unknown', { format: { format_name: 'nut' } }, 'bin'],
-  ])('%s', (_name, info, extension) => expect(extensionOfContainer(info)).toBe(extension));
 });
 
 describe('containers', () => {

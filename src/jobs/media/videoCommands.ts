@@ -1,7 +1,7 @@
 /**
  * Command texts and output checks of the video job. Pure, so the exact arguments are tested
  * directly. Every path in a command is a working copy in the temp folder under a name the job
- * chooses; the only part that comes from the user, the extension, is checked here.
+ * chooses; the only part that comes from the user, the extension, is checked in workingCopy.ts.
  */
 import { formatFileSize } from '../../util/fileSize';
 import { frameRateOf } from './probe';
@@ -28,36 +28,6 @@ export const FALLBACK_FRAME_RATE = 30;
  * would be refused or give an unwatchable picture; such a job falls back to its crf.
  */
 export const MIN_VIDEO_BIT_RATE = 1000;
-
-const SAFE_SOURCE_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
-
-/**
- * The extension a working copy of `pickedName` keeps: the text after its last ".", case kept,
- * when it is letters and digits only; otherwise null (the job then names the copy after its
- * probed container), so no text of a file name reaches a command.
- */
-export function pickedExtension(pickedName: string): string | null {
-  const base = pickedName.slice(pickedName.lastIndexOf('/') + 1);
-  const dot = base.lastIndexOf('.');
-  if (dot < 0) return null;
-  const extension = base.slice(dot + 1);
-  return SAFE_SOURCE_EXTENSION.test(extension) ? extension : null;
-}
-
-/** The extension a copy gets when the picked name has no plain one and the container is unknown. */
-export const NEUTRAL_VIDEO_EXTENSION = 'bin';
-
-/** An extension for a source by its probed container (FFprobe's "format_name"). */
-export function extensionOfContainer(info: MediaInfo): string {
-  const names = String(info.format?.format_name ?? '').split(',');
-  const video = lastVideoStream(info);
-  const codec = String(video?.codec_name ?? '');
-  if (names.includes('mp4') || names.includes('mov')) return 'mp4';
-  if (names.includes('matroska') || names.includes('webm')) return ['vp8', 'vp9', 'av1'].includes(codec) ? 'webm' : 'mkv';
-  const direct: Record<string, string> = { avi: 'avi', flv: 'flv', asf: 'wmv', ogg: 'ogg', mpegts: 'ts' };
-  for (const name of names) if (direct[name]) return direct[name];
-  return NEUTRAL_VIDEO_EXTENSION;
-}
 
 /** One output container: the encoders the job uses for it and the audio codecs it takes as they are. */
 export interface VideoContainer {

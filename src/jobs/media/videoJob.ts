@@ -3,39 +3,21 @@
  * transcode of it. The output counts only when this run wrote it and it probes as the job's
  * container with the source's duration.
  */
-import { basename, fileSystem, joinPath } from '../../platform/fs';
-import { getTemporaryDirectory } from '../../platform/paths';
+import { extensionOf, fileSystem, joinPath } from '../../platform/fs';
+import { MediaJobError } from './jobError';
 import { probeMediaInfo } from './probe';
 import type { MediaInfo, ProbeStream } from './probe';
-import { runFFmpegSession } from './session';
-import {
-  audioCodecOf,
-  compressOutputExtension,
-  durationOf,
-  extensionOfContainer,
-  lastVideoStream,
-  pickedExtension,
-  streamFrameRate,
-  videoContainerFor,
-  videoJobCommand,
-  videoOutputFault,
-} from './videoCommands';
+import { audioCodecOf, compressOutputExtension, durationOf, lastVideoStream, streamFrameRate, videoContainerFor, videoJobCommand, videoOutputFault } from './videoCommands';
+import { containerExtension, copyWorkingFile, mediaTempFolder, plainExtension, removeIfPresent, runIntoOutput } from './workingCopy';
 
 export type VideoJobErrorCode = 'NOT_A_VIDEO' | 'BAD_FORMAT' | 'NO_OUTPUT' | 'BAD_OUTPUT';
 
-export class VideoJobError extends Error {
-  readonly code: VideoJobErrorCode;
-  constructor(code: VideoJobErrorCode, message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'VideoJobError';
-    this.code = code;
-  }
+export class VideoJobError extends MediaJobError<VideoJobErrorCode> {
+  override readonly name = 'VideoJobError';
 }
 
-/** The temp folder of the video job. */
-export async function videoTempFolder(): Promise<string> {
-  return joinPath(await getTemporaryDirectory(), 'temp');
-}
+/** The extension a copy gets when the picked name has no plain one and the container is unknown. */
+const NEUTRAL_VIDEO_EXTENSION = 'bin';
 
 export interface VideoSource {
   /** "<temp>/video_origin.<extension>". */
@@ -47,11 +29,6 @@ export interface VideoSource {
   bytes: number;
 }
 
-async function removeIfPresent(path: string): Promise<void> {
-  const fs = fileSystem();
-  if (await fs.exists(path)) await fs.remove(path);
-}
-
 /**
  * Streams the picked file into "<temp>/video_origin.<ext>" (never whole into memory) and probes
  * it. The copy keeps the picked extension when it is a plain one, else takes one after its
@@ -61,17 +38,17 @@ async function removeIfPresent(path: string): Promise<void> {
  */
 export async function prepareVideoSource(pickedPath: string, signal?: AbortSignal): Promise<VideoSource> {
   const fs = fileSystem();
-  const folder = await videoTempFolder();
+  const folder = await mediaTempFolder();
   await fs.mkdir(folder, { recursive: true });
-  const plain = pickedExtension(basename(pickedPath));
+  const plain = plainExtension(pickedPath);
   let path = joinPath(folder, `video_origin.${plain ?? 'probe'}`);
-  await fs.copyFile(pickedPath, path);
+  await copyWorkingFile(pickedPath, path);
   const info = await probeMediaInfo(path, { signal });
   if (!Array.isArray(info.streams)) throw new VideoJobError('NOT_A_VIDEO', `no streams in ${pickedPath}`);
   const stream = lastVideoStream(info);
   if (!stream) throw new VideoJobError('NOT_A_VIDEO', `no video stream in ${pickedPath}`);
   if (plain === null) {
-    const named = joinPath(folder, `video_origin.${extensionOfContainer(info)}`);
+    const named = joinPath(folder, `video_origin.${containerExtension(info, 'video') ?? NEUTRAL_VIDEO_EXTENSION}`);
     await fs.rename(path, named);
     path = named;
   }
@@ -100,12 +77,6 @@ export interface TranscodedVideo {
   bytes: number;
 }
 
-function extensionOf(path: string): string {
-  const name = basename(path);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1);
-}
-
 /**
  * Transcodes the source into "<temp>/video.<ext>".
  * @throws VideoJobError BAD_FORMAT for a target the job cannot write (before FFmpeg runs),
@@ -113,13 +84,10 @@ function extensionOf(path: string): string {
  *   container's video of the source's length; the runner's errors; an AbortError.
  */
 export async function transcodeVideo(signal: AbortSignal | undefined, request: TranscodeVideoRequest): Promise<TranscodedVideo> {
-  const fs = fileSystem();
   const extension = (request.outputExtension ?? compressOutputExtension(extensionOf(request.source.path))).toLowerCase();
   const container = videoContainerFor(extension);
   if (!container) throw new VideoJobError('BAD_FORMAT', `cannot write video as ${extension}`);
-  const output = joinPath(await videoTempFolder(), `video.${container.extension}`);
-  // A file left by an earlier job must not pass for this run's output.
-  await removeIfPresent(output);
+  const output = joinPath(await mediaTempFolder(), `video.${container.extension}`);
   const command = videoJobCommand({
     input: request.source.path,
     output,
@@ -133,15 +101,14 @@ export async function transcodeVideo(signal: AbortSignal | undefined, request: T
     sourceStream: lastVideoStream(request.source.info),
     sourceAudioCodec: audioCodecOf(request.source.info),
   });
-  await runFFmpegSession(command, { signal });
-  const written = await fs.stat(output);
+  const written = await runIntoOutput(command, output, signal);
   try {
-    if (written?.kind !== 'file' || written.size === 0) throw new VideoJobError('NO_OUTPUT', `FFmpeg wrote no ${output}`);
+    if (written === null) throw new VideoJobError('NO_OUTPUT', `FFmpeg wrote no ${output}`);
     const info = await probeMediaInfo(output, { signal });
     const fault = videoOutputFault(info, container, durationOf(request.source.info));
     const stream = lastVideoStream(info);
     if (fault || !stream) throw new VideoJobError('BAD_OUTPUT', `${output} is not the job's video: ${fault ?? 'NO_VIDEO'}`);
-    return { path: output, info, stream, frameRate: streamFrameRate(stream) ?? 0, bytes: written.size };
+    return { path: output, info, stream, frameRate: streamFrameRate(stream) ?? 0, bytes: written };
   } catch (error) {
     // What a failed run left must not be taken for a result later.
     await removeIfPresent(output).catch(() => {});

@@ -15,6 +15,11 @@ describe('plainExtension', () => {
     ['/picked/1/x.mp4 -vf y', null],
     ['/picked/1/a.b;rm', null],
     ['/picked/1/trailing.', null],
+    ['clip.mp4', 'mp4'],
+    ['/picked/1/My Clip.Mp4', 'Mp4'],
+    ['a.b.mkv', 'mkv'],
+    ['quote".mov"', null],
+    ['noextension', null],
   ])('%s → %s', (path, extension) => expect(plainExtension(path)).toBe(extension));
 });
 
@@ -26,6 +31,13 @@ describe('containerExtension', () => {
     ['ASF as audio', { format: { format_name: 'asf' } }, 'audio', 'wma'],
     ['ADTS', { format: { format_name: 'aac' } }, 'audio', 'aac'],
     ['Matroska as video', { format: { format_name: 'matroska,webm' } }, 'video', 'mkv'],
+    ['MP4 family as video without a brand', { format: { format_name: 'mov,mp4,m4a,3gp,3g2,mj2' } }, 'video', 'mp4'],
+    ['Matroska with H.264', { format: { format_name: 'matroska,webm' }, streams: [{ codec_type: 'video', codec_name: 'h264' }] }, 'video', 'mkv'],
+    ['Matroska with VP9', { format: { format_name: 'matroska,webm' }, streams: [{ codec_type: 'video', codec_name: 'vp9' }] }, 'video', 'webm'],
+    ['Matroska with VP9 as audio', { format: { format_name: 'matroska,webm' }, streams: [{ codec_type: 'video', codec_name: 'vp9' }] }, 'audio', 'mka'],
+    ['ASF as video', { format: { format_name: 'asf' } }, 'video', 'wmv'],
+    ['unknown video', { format: { format_name: 'nut' } }, 'video', null],
+    ['a name that is no container', { format: { format_name: 'constructor' } }, 'video', null],
     ['unknown', { format: { format_name: 'tty' } }, 'audio', null],
     ['no format', {}, 'audio', null],
   ])('%s', (_name, info, kind, extension) => expect(containerExtension(info, kind)).toBe(extension));

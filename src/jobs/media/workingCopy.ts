@@ -1,11 +1,13 @@
 /**
  * Working copies of the media jobs and the names their saves get. Every path in a command text is
  * a copy in the temp folder under a name the job chooses; the only part of it that comes from the
- * user is the extension, so that part is checked here. Shared by the audio and video jobs.
+ * user is the extension, so that part is checked here. Shared by the audio, video and image jobs.
  */
 import { basename, fileSystem, joinPath, normalizePath } from '../../platform/fs';
 import { getExternalStorageDirectory, getTemporaryDirectory } from '../../platform/paths';
 import type { MediaInfo } from './probe';
+import { runFFmpegSession } from './session';
+import { lastVideoStream } from './videoCommands';
 
 /** Letters and digits only: safe in a file name and in a command text the runner splits at blanks. */
 const PLAIN_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
@@ -34,6 +36,9 @@ export function isPlainExtension(extension: string): boolean {
 
 export type MediaKind = 'audio' | 'video';
 
+/** Video codecs that Matroska carries as WebM. */
+const WEBM_VIDEO_CODECS = ['vp8', 'vp9', 'av1'];
+
 /**
  * An extension for a file whose name gives none, from the container FFprobe found: what the
  * format is usually saved as, for audio or for video (FFprobe names the MP4 family and the
@@ -50,10 +55,15 @@ export function containerExtension(info: MediaInfo | null | undefined, kind: Med
     if (kind === 'audio') return 'm4a';
     return brand === 'qt' ? 'mov' : 'mp4';
   }
-  if (has('matroska') || has('webm')) return kind === 'audio' ? 'mka' : 'mkv';
+  if (has('matroska') || has('webm')) {
+    if (kind === 'audio') return 'mka';
+    const video = lastVideoStream(info);
+    return WEBM_VIDEO_CODECS.includes(String(video?.codec_name ?? '')) ? 'webm' : 'mkv';
+  }
   if (has('asf')) return kind === 'audio' ? 'wma' : 'wmv';
   const known: Record<string, string> = { mp3: 'mp3', wav: 'wav', flac: 'flac', aac: 'aac', ogg: 'ogg', ac3: 'ac3', amr: 'amr', avi: 'avi', flv: 'flv', mpegts: 'ts' };
-  return known[names[0]] ?? null;
+  for (const name of names) if (Object.hasOwn(known, name)) return known[name];
+  return null;
 }
 
 /**
@@ -69,6 +79,19 @@ export async function copyWorkingFile(from: string, to: string): Promise<void> {
 export async function removeIfPresent(path: string): Promise<void> {
   const fs = fileSystem();
   if (await fs.exists(path)) await fs.remove(path);
+}
+
+/**
+ * Runs one FFmpeg `command` that writes `output`. What an earlier run or job left there is
+ * removed first, so it cannot pass for this run's output.
+ * @returns the length this run wrote, or null when it wrote nothing (no file, or an empty one).
+ * @throws the runner's errors; an AbortError when `signal` aborts.
+ */
+export async function runIntoOutput(command: string, output: string, signal: AbortSignal | undefined): Promise<number | null> {
+  await removeIfPresent(output);
+  await runFFmpegSession(command, { signal });
+  const written = await fileSystem().stat(output);
+  return written?.kind === 'file' && written.size > 0 ? written.size : null;
 }
 
 /**

@@ -5,19 +5,18 @@
  */
 import { appNavigator, pushRouteNamed } from '../../app/navigator';
 import type { NavigatorState } from '../../app/navigator';
-import { firstPictureSize, imageTempFolder, readPictureFacts } from '../../jobs/media/compressImage';
+import { firstPictureSize, readPictureFacts } from '../../jobs/media/compressImage';
 import type { PixelSize } from '../../jobs/media/compressImage';
 import { orientationSwapsSides } from '../../jobs/media/imageHeader';
 import { probeMediaInfo } from '../../jobs/media/probe';
+import { mediaTempFolder } from '../../jobs/media/workingCopy';
 import { pickFiles } from '../../platform/filePicker';
 import { fileSystem, joinPath } from '../../platform/fs';
 import { heicConverter } from '../../platform/heic/heicConverter';
-import { permissionStatus, requestPermission } from '../../platform/permissions';
+import { permissionStatus } from '../../platform/permissions';
 import { formatFileSize } from '../../util/fileSize';
 import { chooseStoragePermission } from '../../util/storagePermission';
-import { dismissDialog, showConfirmDialog } from '../../views/dialogs';
-import type { AppDialog } from '../../views/dialogs';
-import { showTopToast } from '../../views/toast';
+import { permissionNotice } from '../common/permissionNotice';
 import { imageWorkModel } from './ImageWorkModel';
 import type { ImageFile, PickedImage } from './ImageWorkModel';
 
@@ -67,33 +66,11 @@ export async function convertHeicToJpeg(source: string, target: string): Promise
   return written ? { path: written } : null;
 }
 
-let permissionDialog: AppDialog | null = null;
+const notice = permissionNotice(PHOTOS_PERMISSION_NOTICE, storagePermission);
 
 /** Confirm action of the permission notice: shows the notice on top while the system asks. */
-export async function requestPhotosPermission(): Promise<void> {
-  if (permissionDialog) await dismissDialog(permissionDialog);
-  permissionDialog = null;
-  const hide = showTopToast(PHOTOS_PERMISSION_NOTICE);
-  try {
-    await requestPermission(storagePermission());
-  } finally {
-    hide();
-  }
-}
-
-function showPermissionNotice(): void {
-  permissionDialog = showConfirmDialog({
-    message: PHOTOS_PERMISSION_NOTICE,
-    cancelText: '取消',
-    confirmText: '去授权',
-    closeOnBack: false,
-    closeOnOutsideTap: false,
-    onConfirm: () => {
-      void requestPhotosPermission();
-      // requestPhotosPermission closes the notice itself.
-      return false;
-    },
-  });
+export function requestPhotosPermission(): Promise<void> {
+  return notice.request();
 }
 
 export interface PickImageFilesOptions {
@@ -108,7 +85,7 @@ export interface PickImageFilesOptions {
  */
 export async function pickImageFiles(type?: string, options: PickImageFilesOptions = {}): Promise<ImageFile[] | null> {
   if ((await permissionStatus(storagePermission())) !== 'granted') {
-    showPermissionNotice();
+    notice.show();
     return null;
   }
   const picked = await pickFiles({ type: 'image', allowMultiple: type === MULTIPLE, allowCompression: true, compressionQuality: 100, withData: false });
@@ -121,7 +98,7 @@ export async function pickImageFiles(type?: string, options: PickImageFilesOptio
       files.push({ path });
       continue;
     }
-    const target = heicTargetPath(await imageTempFolder(), inUse);
+    const target = heicTargetPath(await mediaTempFolder(), inUse);
     inUse.add(target);
     let converted: ImageFile | null = null;
     try {
@@ -142,7 +119,7 @@ export async function describePickedImage(path: string): Promise<PickedImage> {
   const fs = fileSystem();
   const unknown: PickedImage = { path, size: { width: 0, height: 0 }, sizeText: formatFileSize(0) };
   try {
-    const folder = await imageTempFolder();
+    const folder = await mediaTempFolder();
     await fs.mkdir(folder, { recursive: true });
     const facts = await readPictureFacts(path);
     const copy = joinPath(folder, `image_origin.${facts.extension}`);

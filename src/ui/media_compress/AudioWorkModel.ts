@@ -14,9 +14,9 @@ import { permissionStatus, requestPermission } from '../../platform/permissions'
 import { shareFile } from '../../platform/share';
 import { ChangeNotifier, lazySingleton } from '../../state/ChangeNotifier';
 import { chooseStoragePermission } from '../../util/storagePermission';
-import { dismissDialog, dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from '../../views/dialogs';
-import type { AppDialog } from '../../views/dialogs';
-import { showToast, showTopToast } from '../../views/toast';
+import { dismissLoadingDialog, showLoadingDialog } from '../../views/dialogs';
+import { showToast } from '../../views/toast';
+import { permissionNotice } from '../common/permissionNotice';
 import { saveGalleryFile } from '../image_compress/saveResults';
 
 /** A file of the app's file system. */
@@ -45,18 +45,11 @@ export function audioQualityRatio(index: number): number {
 
 const storagePermission = () => chooseStoragePermission({ preferred: 'audio' });
 
-let permissionDialog: AppDialog | null = null;
+const notice = permissionNotice(AUDIO_PERMISSION_NOTICE, storagePermission);
 
 /** "去授权": the notice as a long toast at the top while the system asks. */
-export async function requestAudioPermissionWithNotice(): Promise<void> {
-  if (permissionDialog) await dismissDialog(permissionDialog);
-  permissionDialog = null;
-  const hide = showTopToast(AUDIO_PERMISSION_NOTICE);
-  try {
-    await requestPermission(storagePermission());
-  } finally {
-    hide();
-  }
+export function requestAudioPermissionWithNotice(): Promise<void> {
+  return notice.request();
 }
 
 /**
@@ -66,18 +59,7 @@ export async function requestAudioPermissionWithNotice(): Promise<void> {
 export async function pickAudioFiles(): Promise<AudioFile[] | null> {
   const kind = storagePermission();
   if ((await permissionStatus(kind)) !== 'granted' && (await requestPermission(kind)) !== 'granted') {
-    permissionDialog = showConfirmDialog({
-      message: AUDIO_PERMISSION_NOTICE,
-      cancelText: '取消',
-      confirmText: '去授权',
-      closeOnBack: false,
-      closeOnOutsideTap: false,
-      onConfirm: () => {
-        void requestAudioPermissionWithNotice();
-        // requestAudioPermissionWithNotice closes the dialog itself.
-        return false;
-      },
-    });
+    notice.show();
     return null;
   }
   const picked = await pickFiles({ type: 'audio', allowMultiple: false });

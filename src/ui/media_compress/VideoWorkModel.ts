@@ -7,15 +7,15 @@ import { appNavigator, pushRouteNamed } from '../../app/navigator';
 import type { NavigatorState } from '../../app/navigator';
 import type { MediaInfo, ProbeStream } from '../../jobs/media/probe';
 import { prepareVideoSource, transcodeVideo } from '../../jobs/media/videoJob';
+import { distinctGalleryName } from '../../jobs/media/workingCopy';
 import { pickFiles } from '../../platform/filePicker';
-import { basename, fileSystem, joinPath } from '../../platform/fs';
+import { basename, extensionOf, fileSystem } from '../../platform/fs';
 import { requestPermission } from '../../platform/permissions';
-import { standardDirs } from '../../platform/paths';
 import { ChangeNotifier, lazySingleton } from '../../state/ChangeNotifier';
 import { chooseStoragePermission } from '../../util/storagePermission';
-import { dismissDialog, dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from '../../views/dialogs';
-import type { AppDialog } from '../../views/dialogs';
-import { showToast, showTopToast } from '../../views/toast';
+import { dismissLoadingDialog, showLoadingDialog } from '../../views/dialogs';
+import { showToast } from '../../views/toast';
+import { permissionNotice } from '../common/permissionNotice';
 import { SAVE_FAILED_TEXT, SAVED_TEXT, saveGalleryFile } from '../image_compress/saveResults';
 
 export { videoPresetBySize } from '../../jobs/media/videoCommands';
@@ -52,53 +52,11 @@ const isAbort = (error: unknown) => error instanceof DOMException && error.name 
 
 const videoPermission = () => chooseStoragePermission({ preferred: 'videos' });
 
-function lowerExtension(path: string): string {
-  const name = basename(path);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-/**
- * `name` in `folder` of external storage, or "stem(1).ext", "stem(2).ext", … when an earlier save
- * took it: a save never replaces a video saved before, as the phone's media store names them.
- */
-export async function distinctGalleryName(folder: string, name: string): Promise<string> {
-  const fs = fileSystem();
-  const dot = name.lastIndexOf('.');
-  const stem = dot < 0 ? name : name.slice(0, dot);
-  const extension = dot < 0 ? '' : name.slice(dot);
-  let candidate = name;
-  for (let n = 1; await fs.exists(joinPath(standardDirs.externalStorage, folder, candidate)); n++) candidate = `${stem}(${n})${extension}`;
-  return candidate;
-}
-
-let permissionDialog: AppDialog | null = null;
+const notice = permissionNotice(VIDEO_PERMISSION_NOTICE, videoPermission);
 
 /** "去授权": the notice moves to the top while the system asks, and goes when it has answered. */
-export async function requestVideoPermissionWithNotice(): Promise<void> {
-  if (permissionDialog) await dismissDialog(permissionDialog);
-  permissionDialog = null;
-  const hide = showTopToast(VIDEO_PERMISSION_NOTICE);
-  try {
-    await requestPermission(videoPermission());
-  } finally {
-    hide();
-  }
-}
-
-function showVideoPermissionNotice(): void {
-  permissionDialog = showConfirmDialog({
-    message: VIDEO_PERMISSION_NOTICE,
-    cancelText: '取消',
-    confirmText: '去授权',
-    closeOnBack: false,
-    closeOnOutsideTap: false,
-    onConfirm: () => {
-      void requestVideoPermissionWithNotice();
-      // The request closes the notice itself.
-      return false;
-    },
-  });
+export function requestVideoPermissionWithNotice(): Promise<void> {
+  return notice.request();
 }
 
 /**
@@ -107,7 +65,7 @@ function showVideoPermissionNotice(): void {
  */
 export async function pickVideoFile(): Promise<VideoFile[] | null> {
   if ((await requestPermission(videoPermission())) !== 'granted') {
-    showVideoPermissionNotice();
+    notice.show();
     return null;
   }
   const picked = await pickFiles({ type: 'video', allowMultiple: false });
@@ -131,9 +89,7 @@ export class VideoWorkModel extends ChangeNotifier {
 
   /** The text after the last "." of the working copy's name, upper-cased ("" without a copy). */
   get sourceExtensionUpper(): string {
-    if (!this.sourceFile) return '';
-    const name = basename(this.sourceFile.path);
-    return name.slice(name.lastIndexOf('.') + 1).toUpperCase();
+    return this.sourceFile ? extensionOf(this.sourceFile.path).toUpperCase() : '';
   }
 
   /**
@@ -216,7 +172,7 @@ export class VideoWorkModel extends ChangeNotifier {
     let saved = false;
     if (output && (await fileSystem().exists(output.path))) {
       const folder = `Movies/${type}_video`;
-      const fileName = await distinctGalleryName(folder, `${name}_${type}.${lowerExtension(output.path)}`);
+      const fileName = await distinctGalleryName(folder, `${name}_${type}.${extensionOf(output.path).toLowerCase()}`);
       const result = await saveGalleryFile(folder, fileName, output.path);
       console.log(`saveFileToGallery ${fileName} ${result.isSuccess ? 'ok' : `failed: ${result.errorMessage ?? ''}`}`);
       saved = result.isSuccess;

@@ -1,0 +1,47 @@
+/**
+ * The notice a media tool shows when its storage permission is missing: a dialog with "取消" and
+ * "去授权" that neither back nor an outside tap closes. "去授权" moves the text to the top while
+ * the system asks, and it goes when the system has answered.
+ */
+import { requestPermission } from '../../platform/permissions';
+import type { PermissionKind } from '../../platform/permissions';
+import { dismissDialog, showConfirmDialog } from '../../views/dialogs';
+import type { AppDialog } from '../../views/dialogs';
+import { showTopToast } from '../../views/toast';
+
+export interface PermissionNotice {
+  /** Shows the dialog. */
+  show(): void;
+  /** What "去授权" does: the dialog goes, the text stays on top until the system answers. */
+  request(): Promise<void>;
+}
+
+/** `permission` is asked for each time: which kind fits depends on the device. */
+export function permissionNotice(message: string, permission: () => PermissionKind): PermissionNotice {
+  let dialog: AppDialog | null = null;
+  async function request(): Promise<void> {
+    if (dialog) await dismissDialog(dialog);
+    dialog = null;
+    const hide = showTopToast(message);
+    try {
+      await requestPermission(permission());
+    } finally {
+      hide();
+    }
+  }
+  function show(): void {
+    dialog = showConfirmDialog({
+      message,
+      cancelText: '取消',
+      confirmText: '去授权',
+      closeOnBack: false,
+      closeOnOutsideTap: false,
+      onConfirm: () => {
+        void request();
+        // The request closes the dialog itself.
+        return false;
+      },
+    });
+  }
+  return { show, request };
+}
