@@ -124,13 +124,14 @@ describe('the files a job saved into the app storage', () => {
     await expectToast(page, '解压成功');
 
     const names = await savedFileNames(page);
-    expect([...names].sort()).toEqual(Object.keys(entries).map((n) => n.split('/')[1]));
+    // Named by their place in the extracted folder.
+    expect([...names].sort()).toEqual(Object.keys(entries));
     expect(await savedFilesSheet(page).count()).toBe(1);
     await screenshot(page, 'file-saved-files-sheet');
     await page.waitForTimeout(1000);
     expect(downloads.count).toBe(0);
 
-    const got = await downloadSavedFile(page, '07.bin');
+    const got = await downloadSavedFile(page, 'part/07.bin');
     expect(got.name).toBe('07.bin');
     expect(got.bytes).toEqual(entries['part/07.bin']);
     expect(await readAppFile(page, `${DOWNLOAD}/三十/part/07.bin`)).toEqual(entries['part/07.bin']);

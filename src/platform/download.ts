@@ -12,6 +12,11 @@ export interface DownloadOptions {
   mimeType?: string;
 }
 
+export interface SavedFilesOptions {
+  /** The folder the job wrote into: files are named by their place in it. */
+  folder?: string;
+}
+
 export interface DownloadPort {
   /** Offers the file as a download; false where nothing could be offered (no browser page). */
   offerDownload(path: string, options?: DownloadOptions): Promise<boolean>;
@@ -22,7 +27,7 @@ export interface DownloadPort {
    * storage): one sheet listing them, each with its own download and share. Nothing is downloaded
    * until the user asks.
    */
-  noticeSavedFiles?(paths: readonly string[]): Promise<void>;
+  noticeSavedFiles?(paths: readonly string[], options?: SavedFilesOptions): Promise<void>;
 }
 
 let port: DownloadPort = webDownload;
@@ -49,9 +54,9 @@ export async function keepOnDevice(path: string, options?: DownloadOptions): Pro
  * Tells the user about the files a job saved: those outside a real device folder are listed in
  * the device's notice; files all in device folders need none.
  */
-export async function noticeSavedFiles(paths: readonly string[]): Promise<void> {
+export async function noticeSavedFiles(paths: readonly string[], options?: SavedFilesOptions): Promise<void> {
   const kept = paths.filter((path) => !port.isOnDevice(path));
-  if (kept.length > 0) await port.noticeSavedFiles?.(kept);
+  if (kept.length > 0) await port.noticeSavedFiles?.(kept, options);
 }
 
 export function isOnDevice(path: string): boolean {

@@ -31,7 +31,7 @@ export const webDownload: DownloadPort = {
   },
 
   // Loaded with the first job that saves into app storage, not with the first screen.
-  noticeSavedFiles: (paths) => import('./savedFilesSheet').then(({ showSavedFilesSheet }) => showSavedFilesSheet(paths)),
+  noticeSavedFiles: (paths, options) => import('./savedFilesSheet').then(({ showSavedFilesSheet }) => showSavedFilesSheet(paths, options)),
 
   isOnDevice(path) {
     const fs = fileSystem() as Partial<MountingFileSystem>;

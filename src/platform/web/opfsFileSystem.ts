@@ -8,6 +8,8 @@
  */
 import { appPathSegments, FsError, joinPath } from '../fs';
 import type { FileStat, FileSystemPort, FsErrorCode } from '../fs';
+import { exitScreen } from './exitScreen';
+import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
 
 type DirHandle = FileSystemDirectoryHandle;
 type FileHandle = FileSystemFileHandle;
@@ -18,6 +20,11 @@ type Entry =
 
 /** Chromium moves files within OPFS in place; folders and other stores are copied. */
 type MovableHandle = FileHandle & { move?: (parent: DirHandle, name: string) => Promise<void> };
+
+/** Bytes gathered before one write of a file stream reaches the browser's storage. */
+const WRITE_BATCH_BYTES = 4 * 1024 * 1024;
+/** Buffers kept for reuse: enough for a stream's batch in flight and the one filling. */
+const SPARE_BATCHES = 4;
 
 /** The folder of the origin's private file system that holds the app's "/" (SQLite keeps its own beside it). */
 export const OPFS_APP_FOLDER = 'files';
@@ -79,11 +86,127 @@ function mappedReadable(source: ReadableStream<Uint8Array>, path: string): Reada
   );
 }
 
+/** Where the bytes of one file stream go: a worker's synchronous handle, or the page's createWritable(). */
+interface WriteTarget {
+  /** A buffer to gather the next batch in. */
+  batch(): Uint8Array<ArrayBuffer>;
+  write(data: Uint8Array<ArrayBuffer>, transferable: boolean): Promise<void>;
+  /** Flushes and closes; what was written stays. */
+  close(): Promise<void>;
+  /** Ends the stream after a failure; a swap file is discarded, a direct write keeps its bytes. */
+  abort(): Promise<void>;
+}
+
+/** A DOMException-like failure rebuilt from the worker's reply, for domToFsError. */
+function replyError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+class WriterLink {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (target: number | undefined) => void; reject: (error: unknown) => void }>();
+  /** Batch buffers the worker handed back, filled again by the next streams. */
+  private readonly spare: ArrayBuffer[] = [];
+  broken = false;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<WriterReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok && reply.data && reply.data.byteLength === WRITE_BATCH_BYTES && this.spare.length < SPARE_BATCHES) this.spare.push(reply.data);
+      if (reply.ok) waiting.resolve(reply.target);
+      else waiting.reject(replyError(reply.name, reply.message));
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.stop();
+    });
+  }
+
+  request(message: DistributiveOmit<WriterRequest, 'id'>, transfer: Transferable[] = []): Promise<number | undefined> {
+    if (this.broken) return Promise.reject(replyError('InvalidStateError', 'the file writer stopped'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id } as WriterRequest, transfer);
+    });
+  }
+
+  /** A batch buffer: one the worker gave back, or a new one. */
+  batchBuffer(): Uint8Array<ArrayBuffer> {
+    return new Uint8Array(this.spare.pop() ?? new ArrayBuffer(WRITE_BATCH_BYTES));
+  }
+
+  stop(): void {
+    this.broken = true;
+    this.worker.terminate();
+    for (const waiting of this.pending.values()) waiting.reject(replyError('InvalidStateError', 'the file writer stopped'));
+    this.pending.clear();
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+let writerLink: WriterLink | null | undefined;
+
+/** The file-writing worker, started with the first stream; null where workers cannot be made. */
+function fileWriter(): WriterLink | null {
+  if (writerLink !== undefined && !writerLink?.broken) return writerLink;
+  if (typeof Worker === 'undefined' || typeof document === 'undefined') return (writerLink = null);
+  try {
+    const link = new WriterLink(new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module', name: 'opfs-writer' }));
+    exitScreen().releaseOnExit(() => link.stop());
+    writerLink = link;
+  } catch (error) {
+    console.log(`file writer unavailable: ${(error as { name?: unknown } | null)?.name ?? 'error'}`);
+    writerLink = null;
+  }
+  return writerLink;
+}
+
+/** Opens `file` in the worker; null when its synchronous handle cannot be had (not this store, or in use). */
+async function workerTarget(file: FileSystemFileHandle): Promise<WriteTarget | null> {
+  const link = fileWriter();
+  if (!link) return null;
+  let target: number | undefined;
+  try {
+    target = await link.request({ op: 'open', file });
+  } catch {
+    return null;
+  }
+  if (target === undefined) return null;
+  const id = target;
+  return {
+    batch: () => link.batchBuffer(),
+    async write(data, transferable) {
+      const owned = transferable && data.byteOffset === 0 ? data : data.slice();
+      await link.request({ op: 'write', target: id, data: owned.buffer, length: owned.byteLength }, [owned.buffer]);
+    },
+    close: async () => void (await link.request({ op: 'close', target: id })),
+    abort: async () => void (await link.request({ op: 'close', target: id })),
+  };
+}
+
+function writableTarget(writable: FileSystemWritableFileStream): WriteTarget {
+  return {
+    batch: () => new Uint8Array(WRITE_BATCH_BYTES),
+    write: (data) => writable.write(data),
+    close: () => writable.close(),
+    abort: () => writable.abort(),
+  };
+}
+
 /**
  * @param root the folder that holds the app's "/", or how to get it (asked once).
+ * @param options.workerWrites file streams write through the worker's synchronous handles (the
+ *   origin's private file system only; a picked device folder has none).
  * @throws FsError EINVAL from every method for a relative path or one that climbs above "/".
  */
-export function createDirectoryHandleFileSystem(root: DirHandle | (() => Promise<DirHandle>)): FileSystemPort {
+export function createDirectoryHandleFileSystem(root: DirHandle | (() => Promise<DirHandle>), options?: { workerWrites?: boolean }): FileSystemPort {
   let rootHandle: Promise<DirHandle> | null = typeof root === 'function' ? null : Promise.resolve(root);
   const getRoot = (): Promise<DirHandle> => {
     if (!rootHandle) {
@@ -167,6 +290,29 @@ export function createDirectoryHandleFileSystem(root: DirHandle | (() => Promise
     } catch (error) {
       throw domToFsError(error, path, 'EISDIR');
     }
+  }
+
+  /** The fastest way to stream into `path`: the worker where the store allows it, else createWritable(). */
+  async function openTarget(path: string): Promise<WriteTarget> {
+    if (options?.workerWrites) {
+      const segments = appPathSegments(path);
+      if (segments.length === 0) throw new FsError('EISDIR', path);
+      const parent = await folderAt(segments.slice(0, -1), path);
+      let file: FileHandle;
+      try {
+        file = await parent.getFileHandle(segments[segments.length - 1], { create: true });
+      } catch (error) {
+        throw domToFsError(error, path, 'EISDIR');
+      }
+      const fast = await workerTarget(file);
+      if (fast) return fast;
+      try {
+        return writableTarget(await file.createWritable());
+      } catch (error) {
+        throw domToFsError(error, path, 'EISDIR');
+      }
+    }
+    return writableTarget(await openWritable(path));
   }
 
   const toStat = async (path: string, name: string, handle: FileSystemHandle): Promise<FileStat> => {
@@ -265,34 +411,70 @@ export function createDirectoryHandleFileSystem(root: DirHandle | (() => Promise
 
     async writeStream(path) {
       const p = normal(path);
-      const writable = await openWritable(p);
+      const target = await openTarget(p);
       let settled = false;
+      // Chunks are gathered into large writes: each write is a round trip to the browser's storage
+      // (or to the writer worker), and at 256 KB a write the round trips, not the disk, set the
+      // speed. One batch is in flight while the next fills.
+      let batch = new Uint8Array(0);
+      let filled = 0;
+      let inFlight: Promise<void> = Promise.resolve();
+      const send = async (data: Uint8Array<ArrayBuffer>, owned: boolean) => {
+        await inFlight;
+        inFlight = target.write(data, owned);
+        // Seen by the next send or by close; a failure is not left unhandled meanwhile.
+        inFlight.catch(() => undefined);
+      };
+      const flush = async () => {
+        if (filled === 0) return;
+        const data = batch.subarray(0, filled);
+        batch = new Uint8Array(0);
+        filled = 0;
+        await send(data, true);
+      };
+      const fail = async (error: unknown): Promise<never> => {
+        settled = true;
+        await target.abort().catch(() => undefined);
+        throw domToFsError(error, p);
+      };
       const commit = async () => {
         if (settled) return;
+        await flush();
+        await inFlight;
         settled = true;
-        await writable.close();
+        await target.close();
       };
       return new WritableStream<Uint8Array>(
         {
           async write(chunk) {
             try {
-              await writable.write(chunk as Uint8Array<ArrayBuffer>);
+              if (chunk.byteLength >= WRITE_BATCH_BYTES) {
+                await flush();
+                await send(chunk as Uint8Array<ArrayBuffer>, false);
+                return;
+              }
+              if (filled + chunk.byteLength > WRITE_BATCH_BYTES) await flush();
+              if (batch.length === 0) batch = target.batch();
+              batch.set(chunk, filled);
+              filled += chunk.byteLength;
             } catch (error) {
-              settled = true;
-              await writable.abort().catch(() => undefined);
-              throw domToFsError(error, p);
+              await fail(error);
             }
           },
           async close() {
             try {
               await commit();
             } catch (error) {
+              if (!settled) {
+                settled = true;
+                await target.abort().catch(() => undefined);
+              }
               throw domToFsError(error, p);
             }
           },
           async abort() {
             // Keep what was written: a half-written archive stays on disk as far as it got.
-            await commit().catch(() => writable.abort().catch(() => undefined));
+            await commit().catch(() => target.abort().catch(() => undefined));
           },
         },
         { highWaterMark: 1 },
@@ -401,7 +583,7 @@ export function createOpfsFileSystem(folder: string = OPFS_APP_FOLDER): FileSyst
     }
     const origin = await navigator.storage.getDirectory();
     return origin.getDirectoryHandle(folder, { create: true });
-  });
+  }, { workerWrites: true });
 }
 
 /**

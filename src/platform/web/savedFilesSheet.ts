@@ -4,7 +4,8 @@
  * It stands for the phone's own "saved" notice, so it is drawn with plain DOM over the app's
  * frame and uses none of the app's views. Nothing is downloaded until the user taps.
  */
-import { basename, fileSystem } from '../fs';
+import type { SavedFilesOptions } from '../download';
+import { basename, dirname, fileSystem } from '../fs';
 import { recordStandInCall } from './callLog';
 import { webDownload } from './download';
 import { webShare } from './share';
@@ -56,7 +57,7 @@ export function closeSavedFilesSheet(): void {
 }
 
 /** Shows the sheet for `paths` (replacing one still open); resolves once it is on screen. */
-export async function showSavedFilesSheet(paths: readonly string[]): Promise<void> {
+export async function showSavedFilesSheet(paths: readonly string[], options?: SavedFilesOptions): Promise<void> {
   if (typeof document === 'undefined' || paths.length === 0) return;
   recordStandInCall('SavedFiles', 'notice');
   closeSavedFilesSheet();
@@ -90,10 +91,12 @@ export async function showSavedFilesSheet(paths: readonly string[]): Promise<voi
 
   const list = el('ul', { listStyle: 'none', margin: `${u(20)} 0 0`, padding: '0', overflowY: 'auto', flex: '1 1 auto', minHeight: '0' });
   list.setAttribute('aria-label', '文件列表');
+  const given = options?.folder;
+  const folder = given && paths.every((p) => p.startsWith(`${given}/`)) ? given : commonFolder(paths);
   let shown = 0;
   const addRows = () => {
     const end = Math.min(paths.length, shown + ROWS_PER_BATCH);
-    for (; shown < end; shown++) list.append(fileRow(paths[shown]));
+    for (; shown < end; shown++) list.append(fileRow(paths[shown], folder));
   };
   list.addEventListener('scroll', () => {
     if (shown < paths.length && list.scrollTop + list.clientHeight > list.scrollHeight - list.clientHeight) addRows();
@@ -109,11 +112,21 @@ export async function showSavedFilesSheet(paths: readonly string[]): Promise<voi
   open = overlay;
 }
 
-function fileRow(path: string): HTMLLIElement {
+/** The folder all `paths` lie in, so rows can name files by their place inside the job's folder. */
+function commonFolder(paths: readonly string[]): string {
+  let common = dirname(paths[0]);
+  for (const path of paths) {
+    while (common !== '/' && !path.startsWith(`${common}/`)) common = dirname(common);
+  }
+  return common;
+}
+
+function fileRow(path: string, folder: string): HTMLLIElement {
   const row = el('li', { display: 'flex', alignItems: 'center', gap: u(16), padding: `${u(18)} 0`, borderBottom: '1px solid #F4F6FA' });
   row.dataset.path = path;
   const text = el('div', { flex: '1', minWidth: '0' });
-  const name = el('div', { fontSize: u(26), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, basename(path));
+  const shown = folder === '/' ? path.slice(1) : path.slice(folder.length + 1);
+  const name = el('div', { fontSize: u(26), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, shown || basename(path));
   const size = el('div', { fontSize: u(22), color: '#999999', marginTop: u(4) });
   void fileSystem()
     .stat(path)

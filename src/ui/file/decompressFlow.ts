@@ -81,15 +81,20 @@ async function decompressJob(state: FileTasksState, folderName: string, archive:
     return false;
   }
   if (archive.path == null) return false;
-  const stat = await fileSystem().stat(archive.path);
+  // A path the file system cannot even look at is as missing as a deleted archive.
+  const stat = await fileSystem()
+    .stat(archive.path)
+    .catch(() => null);
   if (!stat || stat.kind !== 'file') {
     showToast('解压文件不存在');
     return false;
   }
   let extracted: string[];
+  let destination: string;
   try {
     const result = await extractArchive(archive.path, `${path}/${folderName}`, { freeSpace: freeSpaceAt });
     extracted = result.extracted.filter((entry) => entry.kind === 'file').map((entry) => entry.path);
+    destination = result.destination;
     await appState().database.fileDao.insertRecord({
       id: null,
       path,
@@ -104,7 +109,7 @@ async function decompressJob(state: FileTasksState, folderName: string, archive:
     return false;
   }
   // A folder of the app's own storage is not one the user can open: the device lists what it saved.
-  void noticeSavedFiles(extracted).catch((error: unknown) => console.log(`saved-files notice failed: ${String(error)}`));
+  void noticeSavedFiles(extracted, { folder: destination }).catch((error: unknown) => console.log(`saved-files notice failed: ${String(error)}`));
   void state.loadDecompressRecords().catch((error: unknown) => console.log(`loadDecompressRecords failed: ${String(error)}`));
   showToast('解压成功');
   return true;
