@@ -9,6 +9,7 @@ import { loadReviewStatus, reviewStateProvider } from '../config/ReviewState';
 import { readLastAgreementTime } from '../config/agreementTime';
 import { openBrowserAppDatabase, type AppDatabase } from '../db/AppDatabase';
 import { newLocalInfo, type LocalInfo } from '../db/records';
+import { stopArchiveWorkers } from '../jobs/archive/archiveIo';
 import { saveLocalInfo } from '../db/saveHelpers';
 import { getPackageInfo } from '../platform/packageInfo';
 import { exitScreen } from '../platform/web/exitScreen';
@@ -109,6 +110,7 @@ export async function initApp(): Promise<AppState> {
   // Exiting lets go of the database as a finished process would: its lock frees the next tab.
   const database = state.database;
   exitScreen().releaseOnExit(() => database.close());
+  exitScreen().releaseOnExit(stopArchiveWorkers);
 
   const users = await state.database.userDao.findAllUsers();
   if (users.length > 0) {

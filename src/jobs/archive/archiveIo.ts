@@ -28,6 +28,13 @@ export function loadZip(): Promise<ZipModule> {
   return zipModule;
 }
 
+/** Ends zip.js's codec workers (the app is exiting); a later job starts new ones. */
+export async function stopArchiveWorkers(): Promise<void> {
+  if (!zipModule) return;
+  const zip = await zipModule.catch(() => null);
+  await zip?.terminateWorkers();
+}
+
 /**
  * zip.js options for every reader, writer and entry. In a browser page, deflate, inflate and the
  * CRC run in zip.js's web workers, so the page's thread only moves chunks and never stalls for
