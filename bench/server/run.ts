@@ -91,6 +91,7 @@ interface Outcome {
   answers: Map<string, number>;
   wallMs: number;
   tiny: number[];
+  tinyFailed: number;
   peakRss: number;
 }
 
@@ -100,13 +101,18 @@ async function scenario(name: string, count: number, pdf: Uint8Array, token: str
     peakRss = Math.max(peakRss, rssOf(serverPid));
   }, 20);
   const tiny: number[] = [];
+  let tinyFailed = 0;
   let running = true;
   const started = performance.now();
   const probe = (async () => {
     for (let i = 0; running && i < 100_000 && performance.now() - started < SCENARIO_LIMIT_MS; i++) {
       const t = performance.now();
-      await post(url, '/commonconfig/common/packageStatus', {});
-      tiny.push(performance.now() - t);
+      try {
+        await post(url, '/commonconfig/common/packageStatus', {});
+        tiny.push(performance.now() - t);
+      } catch {
+        tinyFailed++;
+      }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
@@ -127,7 +133,7 @@ async function scenario(name: string, count: number, pdf: Uint8Array, token: str
   running = false;
   await probe;
   clearInterval(sampler);
-  return { name, answers, wallMs, tiny, peakRss };
+  return { name, answers, wallMs, tiny, tinyFailed, peakRss };
 }
 
 try {
@@ -142,7 +148,7 @@ try {
     console.log(`\n${o.name}`);
     console.log(`  answers: ${[...o.answers].map(([k, n]) => `${n} ${k}`).join(', ')}`);
     console.log(`  wall time ${(o.wallMs / 1000).toFixed(2)} s`);
-    console.log(`  tiny request during it: ${o.tiny.length} sent, p50 ${percentile(o.tiny, 50).toFixed(1)} ms, p99 ${percentile(o.tiny, 99).toFixed(1)} ms`);
+    console.log(`  tiny request during it: ${o.tiny.length} answered, ${o.tinyFailed} failed, p50 ${percentile(o.tiny, 50).toFixed(1)} ms, p99 ${percentile(o.tiny, 99).toFixed(1)} ms`);
     console.log(`  server peak RSS ${(o.peakRss / MB).toFixed(0)} MB`);
   }
 } finally {
