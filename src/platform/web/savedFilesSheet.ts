@@ -62,7 +62,8 @@ export async function showSavedFilesSheet(paths: readonly string[], options?: Sa
   recordStandInCall('SavedFiles', 'notice');
   closeSavedFilesSheet();
   const host = document.querySelector('.screen-frame') ?? document.body;
-  const overlay = el('div', { position: 'absolute', inset: '0', zIndex: '1400', background: 'rgba(0, 0, 0, 0.45)', display: 'flex', alignItems: 'flex-end' });
+  // Below the toast layer (z-index 1000): the job's toast stays readable over the sheet.
+  const overlay = el('div', { position: 'absolute', inset: '0', zIndex: '900', background: 'rgba(0, 0, 0, 0.45)', display: 'flex', alignItems: 'flex-end' });
   overlay.dataset.savedFiles = String(paths.length);
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', '已保存的文件');

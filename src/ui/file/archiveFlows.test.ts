@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../app/AppState';
 import { appNavigator, AppRoute } from '../../app/navigator';
 import { openMemoryAppDatabase } from '../../db/memoryDriver';
@@ -285,6 +285,19 @@ describe('local record actions', () => {
     expect((await records(true))[0]).toEqual(record);
     expect(await temp.fs.exists(record.path!)).toBe(true);
     expect(state.nameController.text).toBe('');
+  });
+
+  it('a record that cannot be updated takes the rename on disk back', async () => {
+    const record = await storedPacking();
+    toasts = [];
+    vi.spyOn(appState().database.fileDao, 'updateCompressFile').mockRejectedValue(new Error('disk I/O error'));
+    state.nameController.text = 'b';
+    await renameLocalRecord(state, record, anyDialog());
+    vi.restoreAllMocks();
+    expect(toasts).toEqual(['操作失败，请重试']);
+    expect(await temp.fs.exists(`${DOWNLOAD}/a.zip`)).toBe(true);
+    expect(await temp.fs.exists(`${DOWNLOAD}/b.zip`)).toBe(false);
+    expect((await records(true))[0]).toEqual(record);
   });
 
   it('renames nothing for a record whose archive was removed, and deletes its row', async () => {

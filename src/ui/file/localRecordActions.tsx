@@ -89,17 +89,27 @@ export async function renameLocalRecord(state: FileTasksState, record: CompressF
 
 async function renameOnDisk(state: FileTasksState, record: CompressFile, target: string, newName: string): Promise<void> {
   const dao = appState().database.fileDao;
+  /** Renames on disk, then the row; a row that cannot follow takes the disk back, so both agree. */
+  const move = async (from: string, row: CompressFile) => {
+    await fileSystem().rename(from, target);
+    try {
+      await dao.updateCompressFile(row);
+    } catch (error) {
+      await fileSystem()
+        .rename(target, from)
+        .catch(logFailure('undo rename'));
+      throw error;
+    }
+  };
   if (record.compress) {
     if (record.path && (await isKind(record.path, 'file'))) {
-      await fileSystem().rename(record.path, target);
-      await dao.updateCompressFile({ ...record, path: target, filename: newName });
+      await move(record.path, { ...record, path: target, filename: newName });
       void state.loadCompressRecords().catch(logFailure('loadCompressRecords'));
     }
   } else {
     const folder = `${record.path}/${record.filename}`;
     if (await isKind(folder, 'directory')) {
-      await fileSystem().rename(folder, target);
-      await dao.updateCompressFile({ ...record, filename: newName });
+      await move(folder, { ...record, filename: newName });
       void state.loadDecompressRecords().catch(logFailure('loadDecompressRecords'));
     }
   }
