@@ -11,10 +11,16 @@ import path from 'node:path';
 
 /** Changes within this many milliseconds are written together. */
 const WRITE_DELAY_MS = 20;
+/**
+ * A part is rewritten whole, so a large one waits longer between writes: at least this many
+ * times what encoding it took, which keeps a flood of changes from filling the event loop.
+ */
+const DELAY_PER_ENCODE = 10;
 const TEMP_MARK = '.tmp-';
 
 interface Part {
   save: () => unknown;
+  delayMs: number;
   dirty: boolean;
   writing: Promise<void> | null;
   timer: NodeJS.Timeout | null;
@@ -47,7 +53,7 @@ export class DataStore {
    */
   attach(key: string, save: () => unknown): unknown {
     if (this.parts.has(key)) throw new Error(`data part ${key} attached twice`);
-    this.parts.set(key, { save, dirty: false, writing: null, timer: null });
+    this.parts.set(key, { save, delayMs: WRITE_DELAY_MS, dirty: false, writing: null, timer: null });
     if (!this.dir) return undefined;
     const file = this.fileOf(key);
     if (!existsSync(file)) return undefined;
@@ -65,7 +71,7 @@ export class DataStore {
     if (!part || !this.dir) return;
     part.dirty = true;
     if (!part.timer && !part.writing) {
-      part.timer = setTimeout(() => this.write(key, part), WRITE_DELAY_MS);
+      part.timer = setTimeout(() => this.write(key, part), part.delayMs);
     }
   }
 
@@ -73,7 +79,9 @@ export class DataStore {
     part.timer = null;
     if (part.writing || !part.dirty) return;
     part.dirty = false;
+    const started = performance.now();
     const text = JSON.stringify(part.save());
+    part.delayMs = Math.max(WRITE_DELAY_MS, DELAY_PER_ENCODE * (performance.now() - started));
     part.writing = writeAtomically(this.fileOf(key), text)
       .catch((error: unknown) => {
         // The records stay in memory; the next change tries again.
@@ -83,7 +91,7 @@ export class DataStore {
       })
       .finally(() => {
         part.writing = null;
-        if (part.dirty && !part.timer) part.timer = setTimeout(() => this.write(key, part), WRITE_DELAY_MS);
+        if (part.dirty && !part.timer) part.timer = setTimeout(() => this.write(key, part), part.delayMs);
       });
   }
 
