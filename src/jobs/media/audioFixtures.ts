@@ -4,6 +4,7 @@
  */
 import type { MediaRunner } from '../../platform/ffmpeg/runner';
 import type { FileSystemPort } from '../../platform/fs';
+import { runFixtureCommand } from './testEngine';
 
 export interface AudioFixtureMaker {
   /** A `seconds` long stereo recording at `path`, its format from the extension. */
@@ -15,10 +16,7 @@ export interface AudioFixtureMaker {
 }
 
 export function audioFixtures(runner: () => MediaRunner, fs: () => FileSystemPort, scratchFolder: string): AudioFixtureMaker {
-  async function ffmpeg(command: string): Promise<void> {
-    const session = await runner().run('ffmpeg', command);
-    if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
-  }
+  const ffmpeg = (command: string) => runFixtureCommand(runner(), command);
   const cover = `${scratchFolder}/cover.jpg`;
   return {
     async tone(path, seconds, options = {}) {

@@ -1,21 +1,18 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
 import { mediaRunner, setMediaRunner } from '../../platform/ffmpeg/runner';
 import type { MediaRunner } from '../../platform/ffmpeg/runner';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
 import { audioFixtures } from './audioFixtures';
 import { AUDIO_FORMATS, audioFormatOf } from './audioCommands';
 import { AudioJobError, transcodeAudio } from './audioJob';
 import { probeMediaInfo } from './probe';
 import type { MediaInfo } from './probe';
+import { useMediaTestEngine } from './testEngine';
 
 const TEMP = `${standardDirs.temporary}/temp`;
 const FIXTURES = '/fixtures';
 
-const temp = useTempFileSystem({ per: 'file' });
-const media = useNodeMediaRunner();
-vi.spyOn(console, 'log').mockImplementation(() => {});
+const { temp, media } = useMediaTestEngine();
 const make = audioFixtures(() => media.runner, () => temp.fs, FIXTURES);
 
 beforeAll(async () => {

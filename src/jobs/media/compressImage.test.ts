@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
 import { compressImage, countFrames, firstPictureSize } from './compressImage';
 import type { MediaInfo } from './probe';
 import { probeMediaInfo } from './probe';
 import { DISPLAYED_QUADRANTS, nearestQuadrantColour, quadrantPixels, withExifOrientation } from './imageFixtures';
 import { jpegOrientation, readImageHead } from './imageHeader';
+import { useMediaTestEngine } from './testEngine';
 
 const TEMP = `${standardDirs.temporary}/temp`;
 const PICKED = '/picked/1';
@@ -21,14 +20,7 @@ describe('firstPictureSize', () => {
 });
 
 describe('compressImage on the wasm core', () => {
-  const temp = useTempFileSystem({ per: 'file' });
-  const media = useNodeMediaRunner();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-
-  async function ffmpeg(command: string): Promise<void> {
-    const session = await media.runner.run('ffmpeg', command);
-    if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
-  }
+  const { temp, media, ffmpeg } = useMediaTestEngine();
 
   /** A JPEG in the four quadrant colours, made by the engine itself. */
   async function quadrantJpeg(path: string, width: number, height: number): Promise<Uint8Array> {

@@ -1,23 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
 import { compressImage } from './compressImage';
 import { knownUnwritable, PICTURE_FORMATS, pictureFormat, TARGET_FORMATS } from './conversionFormats';
 import { probeMediaInfo } from './probe';
+import { useMediaTestEngine } from './testEngine';
 
 const TEMP = `${standardDirs.temporary}/temp`;
 const PICKED = '/picked/1';
 
 describe('conversion formats on the wasm core', () => {
-  const temp = useTempFileSystem({ per: 'file' });
-  const media = useNodeMediaRunner();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-
-  async function ffmpeg(command: string): Promise<void> {
-    const session = await media.runner.run('ffmpeg', command);
-    if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
-  }
+  const { temp, media, ffmpeg } = useMediaTestEngine();
 
   /** Names of a "-muxers" or "-encoders" list: the word after the flags of each entry line. */
   async function coreList(option: '-muxers' | '-encoders'): Promise<Set<string>> {

@@ -1,23 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
+import { describe, expect, it } from 'vitest';
 import { standardDirs } from '../../platform/paths';
 import { firstPictureSize } from './compressImage';
 import { cutGridTiles } from './gridCut';
 import { DISPLAYED_QUADRANTS, nearestQuadrantColour, quadrantPixels, withExifOrientation } from './imageFixtures';
 import { probeMediaInfo } from './probe';
+import { useMediaTestEngine } from './testEngine';
 
 const TEMP = `${standardDirs.temporary}/temp`;
 
 describe('cutGridTiles on the wasm core', () => {
-  const temp = useTempFileSystem({ per: 'file' });
-  const media = useNodeMediaRunner();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-
-  async function ffmpeg(command: string): Promise<void> {
-    const session = await media.runner.run('ffmpeg', command);
-    if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
-  }
+  const { temp, ffmpeg } = useMediaTestEngine();
 
   /** A picture in the four quadrant colours (see imageFixtures). */
   async function quadrantPicture(path: string, width: number, height: number): Promise<void> {

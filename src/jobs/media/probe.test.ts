@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setMediaRunner } from '../../platform/ffmpeg/runner';
 import type { MediaRunner } from '../../platform/ffmpeg/runner';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
 import { frameRateOf, lastStreamOfType, probeMediaInfo, streamPixelSize } from './probe';
 import type { MediaInfo } from './probe';
 import { LOG_FETCH_FAILED, runFFmpegSession } from './session';
+import { useMediaTestEngine } from './testEngine';
 
 const TEMP = `${standardDirs.temporary}/temp`;
 
@@ -58,9 +57,7 @@ describe('streamPixelSize', () => {
 });
 
 describe('probing and sessions on the real engine', () => {
-  const temp = useTempFileSystem({ per: 'file' });
-  const media = useNodeMediaRunner();
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const { temp, media, log } = useMediaTestEngine();
   afterEach(() => log.mockClear());
 
   it('runs an FFmpeg command, logging "session " and its logs', async () => {

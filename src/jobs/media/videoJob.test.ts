@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
+import { useMediaTestEngine } from './testEngine';
 import { displaySize, lastVideoStream } from './videoCommands';
 import { videoFixture } from './videoFixtures';
 import type { VideoFixtureKind } from './videoFixtures';
@@ -11,9 +10,7 @@ import type { VideoSource } from './videoJob';
 const TEMP = `${standardDirs.temporary}/temp`;
 
 describe('the video job on the wasm core', () => {
-  const temp = useTempFileSystem({ per: 'file' });
-  const media = useNodeMediaRunner();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const { temp, media } = useMediaTestEngine();
 
   const clips = new Map<VideoFixtureKind, Buffer>();
   beforeAll(() => {

@@ -1,23 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../app/AppState';
-import { appNavigator, AppRoute } from '../../app/navigator';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../app/navigator';
 import { countFrames } from '../../jobs/media/compressImage';
 import { probeMediaInfo } from '../../jobs/media/probe';
+import { useFixturePicker, useMediaTestEngine } from '../../jobs/media/testEngine';
 import { setDownloadPort } from '../../platform/download';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { setFilePickerPort } from '../../platform/filePicker';
-import type { PickedFile } from '../../platform/filePicker';
 import { setGallerySaverPort } from '../../platform/gallery';
 import type { GallerySaveRequest, GallerySaveResult } from '../../platform/gallery';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
-import { setPermissionsPort } from '../../platform/permissions';
 import { webDownload } from '../../platform/web/download';
-import { webFilePicker } from '../../platform/web/filePicker';
 import { webGallerySaver } from '../../platform/web/gallery';
-import { webPermissions } from '../../platform/web/permissions';
-import { toastState } from '../../views/toast';
+import { useToolTestApp } from '../media_compress/testApp';
 import { CUSTOM_RATIO_LABEL, ImageCutPageState, RATIO_ROWS } from './ImageCutPageState';
 import { IMAGE_GRID_PREVIEW_ROUTE, ImageGridCutPageState } from './ImageGridCutPageState';
 import { pickImages } from './imagePicking';
@@ -29,14 +22,9 @@ const TEMP = `${standardDirs.temporary}/temp`;
 const PICTURES = `${standardDirs.externalStorage}/Pictures`;
 const FIXTURES = '/fixtures';
 
-const temp = useTempFileSystem({ per: 'file' });
-const media = useNodeMediaRunner();
-vi.spyOn(console, 'log').mockImplementation(() => {});
-
-async function ffmpeg(command: string): Promise<void> {
-  const session = await media.runner.run('ffmpeg', command);
-  if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
-}
+const { temp, media, ffmpeg } = useMediaTestEngine();
+const toasts = useToolTestApp();
+const picker = useFixturePicker(() => temp.fs, FIXTURES);
 
 beforeAll(async () => {
   await temp.fs.mkdir(FIXTURES, { recursive: true });
@@ -48,54 +36,19 @@ beforeAll(async () => {
   await temp.fs.writeFile(`${FIXTURES}/photo.heic`, await readFile(new URL('../../platform/heic/fixtures/halves-64x48.heic', import.meta.url)));
 });
 
-let pickCount = 0;
-/** The picker answers with a copy of `fixture` named `name`, in a folder of its own. */
-function pickerAnswering(fixture: string, name: string): void {
-  setFilePickerPort({
-    async pickFiles() {
-      const path = `/picked/${++pickCount}/${name}`;
-      await temp.fs.mkdir(`/picked/${pickCount}`, { recursive: true });
-      await temp.fs.copyFile(`${FIXTURES}/${fixture}`, path);
-      return [{ name, path, size: (await temp.fs.stat(path))!.size } satisfies PickedFile];
-    },
-  });
-}
-
 async function pick(fixture: string, name: string): Promise<void> {
-  pickerAnswering(fixture, name);
+  picker.answering([fixture, name]);
   expect(await pickImages()).toBe(true);
 }
 
-let toasts: string[] = [];
-let unsubscribe = () => {};
-
 beforeEach(async () => {
   imageWorkModel.reset();
-  toastState.reset();
-  appState().androidDeviceInfo = { brand: 'Xiaomi', model: 'M2102K1C', osVersion: '13', sdkInt: 33 };
-  appNavigator.reset();
-  appNavigator().setRouteFactory((settings) => new AppRoute(settings, () => null));
-  appNavigator().reset(appNavigator().routeNamed('/ui/MainPage'));
-  setPermissionsPort({ status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => false });
   setGallerySaverPort(webGallerySaver);
   setDownloadPort({ offerDownload: async () => false, isOnDevice: () => false });
   if (await temp.fs.exists(PICTURES)) await temp.fs.remove(PICTURES, { recursive: true });
-  toasts = [];
-  const seen = new Set<number>();
-  unsubscribe = toastState().subscribe(() => {
-    for (const t of toastState().toasts) {
-      if (seen.has(t.id)) continue;
-      seen.add(t.id);
-      toasts.push(t.message);
-    }
-  });
 });
 
-afterEach(() => unsubscribe());
-
 afterAll(() => {
-  setFilePickerPort(webFilePicker);
-  setPermissionsPort(webPermissions);
   setGallerySaverPort(webGallerySaver);
   setDownloadPort(webDownload);
 });

@@ -1,19 +1,14 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../app/AppState';
-import { appNavigator, AppRoute } from '../../app/navigator';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../app/navigator';
 import { quadrantPixels, withExifOrientation } from '../../jobs/media/imageFixtures';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { setFilePickerPort } from '../../platform/filePicker';
-import type { CheckedPickOptions, PickedFile } from '../../platform/filePicker';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
+import { useFixturePicker, useMediaTestEngine } from '../../jobs/media/testEngine';
 import { standardDirs } from '../../platform/paths';
 import { setPermissionsPort } from '../../platform/permissions';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions';
-import { webFilePicker } from '../../platform/web/filePicker';
-import { webPermissions } from '../../platform/web/permissions';
 import { formatFileSize } from '../../util/fileSize';
 import { toastState } from '../../views/toast';
+import { useToolTestApp } from '../media_compress/testApp';
 import { compressArguments, ImageCompressDetailPageState, IMAGE_COMPRESS_RESULT_ROUTE, startImageCompress } from './ImageCompressDetailPageState';
 import { MULTIPLE, PHOTOS_PERMISSION_NOTICE, pickImages, requestPhotosPermission } from './imagePicking';
 import { ImageWorkModel, imageWorkModel } from './ImageWorkModel';
@@ -21,14 +16,10 @@ import { ImageWorkModel, imageWorkModel } from './ImageWorkModel';
 const TEMP = `${standardDirs.temporary}/temp`;
 const FIXTURES = '/fixtures';
 
-const temp = useTempFileSystem({ per: 'file' });
-const media = useNodeMediaRunner();
-vi.spyOn(console, 'log').mockImplementation(() => {});
-
-async function ffmpeg(command: string): Promise<void> {
-  const session = await media.runner.run('ffmpeg', command);
-  if (session.returnCode !== 0) throw new Error(`fixture failed: ${command}\n${session.logs}`);
-}
+const { temp, ffmpeg } = useMediaTestEngine();
+const toasts = useToolTestApp();
+const picker = useFixturePicker(() => temp.fs, FIXTURES);
+const pickerCalls = picker.calls;
 
 async function quadrantJpeg(path: string, width: number, height: number): Promise<void> {
   await temp.fs.writeFile(`${FIXTURES}/pixels.rgb`, quadrantPixels(width, height));
@@ -45,54 +36,10 @@ beforeAll(async () => {
   await temp.fs.writeFile(`${FIXTURES}/broken.jpg`, new Uint8Array(3000).map((_, i) => (i * 7919) % 251));
 });
 
-let pickCount = 0;
-let pickerCalls: CheckedPickOptions[] = [];
-
-/** The picker answers with copies of these fixtures, each in a folder of its own as the browser does. */
-function pickerAnswering(...files: [fixture: string, name: string][]): void {
-  setFilePickerPort({
-    async pickFiles(options) {
-      pickerCalls.push(options);
-      const picked: PickedFile[] = [];
-      for (const [fixture, name] of files) {
-        const path = `/picked/${++pickCount}/${name}`;
-        await temp.fs.mkdir(`/picked/${pickCount}`, { recursive: true });
-        await temp.fs.copyFile(`${FIXTURES}/${fixture}`, path);
-        picked.push({ name, path, size: (await temp.fs.stat(path))!.size });
-      }
-      return picked;
-    },
-  });
-}
-
-let toasts: string[] = [];
-let unsubscribe = () => {};
+const pickerAnswering = (...files: [fixture: string, name: string][]) => picker.answering(...files);
 
 beforeEach(() => {
   imageWorkModel.reset();
-  toastState.reset();
-  appState().androidDeviceInfo = { brand: 'Xiaomi', model: 'M2102K1C', osVersion: '13', sdkInt: 33 };
-  appNavigator.reset();
-  appNavigator().setRouteFactory((settings) => new AppRoute(settings, () => null));
-  appNavigator().reset(appNavigator().routeNamed('/ui/MainPage'));
-  setPermissionsPort({ status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => false });
-  pickerCalls = [];
-  toasts = [];
-  const seen = new Set<number>();
-  unsubscribe = toastState().subscribe(() => {
-    for (const t of toastState().toasts) {
-      if (seen.has(t.id)) continue;
-      seen.add(t.id);
-      toasts.push(t.message);
-    }
-  });
-});
-
-afterEach(() => unsubscribe());
-
-afterAll(() => {
-  setFilePickerPort(webFilePicker);
-  setPermissionsPort(webPermissions);
 });
 
 const model = () => imageWorkModel();

@@ -1,32 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../app/AppState';
-import { appNavigator, AppRoute } from '../../app/navigator';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../app/navigator';
 import { audioFixtures } from '../../jobs/media/audioFixtures';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { setFilePickerPort } from '../../platform/filePicker';
-import type { CheckedPickOptions, PickedFile } from '../../platform/filePicker';
+import { useFixturePicker, useMediaTestEngine } from '../../jobs/media/testEngine';
+import type { PickedFixture } from '../../jobs/media/testEngine';
 import { setGallerySaverPort } from '../../platform/gallery';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
 import { setPermissionsPort } from '../../platform/permissions';
 import type { PermissionStatus } from '../../platform/permissions';
 import { setSharePort } from '../../platform/share';
 import type { ShareOptions } from '../../platform/share';
-import { webFilePicker } from '../../platform/web/filePicker';
 import { webGallerySaver } from '../../platform/web/gallery';
-import { webPermissions } from '../../platform/web/permissions';
 import { webShare } from '../../platform/web/share';
 import { toastState } from '../../views/toast';
 import { openAudioCompressPage, openAudioConversionPage } from './audioEntry';
 import { AUDIO_PERMISSION_NOTICE, audioQualityRatio, audioWorkModel, requestAudioPermissionWithNotice } from './AudioWorkModel';
+import { useToolTestApp } from './testApp';
 
 const TEMP = `${standardDirs.temporary}/temp`;
 const MUSIC = `${standardDirs.externalStorage}/Music`;
 const FIXTURES = '/fixtures';
 
-const temp = useTempFileSystem({ per: 'file' });
-const media = useNodeMediaRunner();
-vi.spyOn(console, 'log').mockImplementation(() => {});
+const { temp, media } = useMediaTestEngine();
+const toasts = useToolTestApp();
+const picker = useFixturePicker(() => temp.fs, FIXTURES);
+const pickerCalls = picker.calls;
 const make = audioFixtures(() => media.runner, () => temp.fs, FIXTURES);
 
 beforeAll(async () => {
@@ -36,21 +33,9 @@ beforeAll(async () => {
   await temp.fs.writeFile(`${FIXTURES}/notes.txt`, 'not a recording\n'.repeat(200));
 });
 
-let pickCount = 0;
-let pickerCalls: CheckedPickOptions[] = [];
-
-/** The picker answers with a copy of `fixture` named `name`, in a folder of its own as the browser does. */
+/** The picker answers with a copy of `fixture` named `name`; without a fixture, with nothing. */
 function pickerAnswering(fixture: string | null, name = fixture ?? ''): void {
-  setFilePickerPort({
-    async pickFiles(options) {
-      pickerCalls.push(options);
-      if (!fixture) return [];
-      const path = `/picked/${++pickCount}/${name}`;
-      await temp.fs.mkdir(`/picked/${pickCount}`, { recursive: true });
-      await temp.fs.copyFile(`${FIXTURES}/${fixture}`, path);
-      return [{ name, path, size: (await temp.fs.stat(path))!.size } satisfies PickedFile];
-    },
-  });
+  picker.answering(...(fixture ? [[fixture, name] satisfies PickedFixture] : []));
 }
 
 function permissions(status: PermissionStatus, answer: PermissionStatus = status) {
@@ -59,40 +44,17 @@ function permissions(status: PermissionStatus, answer: PermissionStatus = status
   return requests;
 }
 
-let toasts: string[] = [];
 let shares: { path: string; options?: ShareOptions }[] = [];
-let unsubscribe = () => {};
 
 beforeEach(() => {
   audioWorkModel.reset();
-  toastState.reset();
-  appState().androidDeviceInfo = { brand: 'Xiaomi', model: 'M2102K1C', osVersion: '13', sdkInt: 33 };
-  appNavigator.reset();
-  appNavigator().setRouteFactory((settings) => new AppRoute(settings, () => null));
-  appNavigator().reset(appNavigator().routeNamed('/ui/MainPage'));
   permissions('granted');
   setSharePort({ shareFile: async (path, options) => (shares.push({ path, options }), 'shared') });
   setGallerySaverPort(webGallerySaver);
-  pickerCalls = [];
   shares = [];
-  toasts = [];
-  const seen = new Set<number>();
-  unsubscribe = toastState().subscribe(() => {
-    for (const t of toastState().toasts) {
-      if (seen.has(t.id)) continue;
-      seen.add(t.id);
-      toasts.push(t.message);
-    }
-  });
 });
 
-afterEach(() => unsubscribe());
-
-afterAll(() => {
-  setFilePickerPort(webFilePicker);
-  setPermissionsPort(webPermissions);
-  setSharePort(webShare);
-});
+afterAll(() => setSharePort(webShare));
 
 const model = () => audioWorkModel();
 const routeNames = () => appNavigator().routes.map((route) => route.settings.name);

@@ -1,48 +1,34 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../app/AppState';
-import { appNavigator, AppRoute } from '../../app/navigator';
+import { appNavigator } from '../../app/navigator';
+import { useFixturePicker, useMediaTestEngine } from '../../jobs/media/testEngine';
+import type { PickedFixture } from '../../jobs/media/testEngine';
 import { videoFixture } from '../../jobs/media/videoFixtures';
 import type { VideoFixtureKind } from '../../jobs/media/videoFixtures';
-import { useNodeMediaRunner } from '../../platform/ffmpeg/useNodeMediaRunner';
-import { setFilePickerPort } from '../../platform/filePicker';
-import { useTempFileSystem } from '../../platform/node/tempFileSystem';
 import { standardDirs } from '../../platform/paths';
-import { setPermissionsPort } from '../../platform/permissions';
 import { setVideoPlayerPort, UNINITIALIZED_VIDEO } from '../../platform/videoPlayer';
 import type { VideoPlayerController, VideoPlayerValue } from '../../platform/videoPlayer';
-import { webFilePicker } from '../../platform/web/filePicker';
-import { webPermissions } from '../../platform/web/permissions';
 import { webVideoPlayer } from '../../platform/web/videoPlayer';
-import { toastState } from '../../views/toast';
 import { formatMinutesSeconds, VideoCompressPageState } from './VideoCompressPageState';
 import { scrubberThumbOffset } from './VideoPreview';
 import { VideoTypeConversionPageState } from './VideoTypeConversionPage';
+import { useToolTestApp } from './testApp';
 import { openVideoCompress, VIDEO_COMPRESS_ROUTE, videoWorkModel } from './VideoWorkModel';
 
 const TEMP = `${standardDirs.temporary}/temp`;
 const MOVIES = `${standardDirs.externalStorage}/Movies`;
 
-const temp = useTempFileSystem({ per: 'file' });
-const media = useNodeMediaRunner();
-vi.spyOn(console, 'log').mockImplementation(() => {});
+const { temp, media } = useMediaTestEngine();
+const toasts = useToolTestApp();
+const picker = useFixturePicker(() => temp.fs);
 
 const clips = new Map<VideoFixtureKind, Buffer>();
 beforeAll(() => {
   for (const kind of ['mp4', 'mkvNoBitRate', 'text', 'truncated'] as const) clips.set(kind, videoFixture(kind));
 });
 
-let picks = 0;
 /** The picker answers with `kind` under `name`, or with nothing. */
 function pickerAnswering(kind: VideoFixtureKind | null, name = 'clip.mp4'): void {
-  setFilePickerPort({
-    async pickFiles() {
-      if (!kind) return [];
-      const folder = `/picked/${++picks}`;
-      await temp.fs.mkdir(folder, { recursive: true });
-      await temp.fs.writeFile(`${folder}/${name}`, clips.get(kind)!);
-      return [{ name, path: `${folder}/${name}`, size: clips.get(kind)!.length }];
-    },
-  });
+  picker.answering(...(kind ? [[clips.get(kind)!, name] satisfies PickedFixture] : []));
 }
 
 /** A player that is ready at once and remembers what was done to it. */
@@ -72,24 +58,12 @@ class FakeController implements VideoPlayerController {
 }
 
 let players: FakeController[] = [];
-let toasts: string[] = [];
 let commands: string[] = [];
 
 beforeEach(() => {
   videoWorkModel.reset();
-  toastState.reset();
-  appState().androidDeviceInfo = { brand: 'Xiaomi', model: 'M2102K1C', osVersion: '13', sdkInt: 33 };
-  appNavigator.reset();
-  appNavigator().setRouteFactory((settings) => new AppRoute(settings, () => null));
-  appNavigator().reset(appNavigator().routeNamed('/ui/MainPage'));
-  setPermissionsPort({ status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => false });
   players = [];
   setVideoPlayerPort({ file: (path) => (players.push(new FakeController(path)), players[players.length - 1]) });
-  toasts = [];
-  const seen = new Set<number>();
-  toastState().subscribe(() => {
-    for (const t of toastState().toasts) if (!seen.has(t.id) && seen.add(t.id)) toasts.push(t.message);
-  });
   commands = [];
 });
 
@@ -101,11 +75,7 @@ beforeAll(() => {
   });
 });
 
-afterAll(() => {
-  setFilePickerPort(webFilePicker);
-  setPermissionsPort(webPermissions);
-  setVideoPlayerPort(webVideoPlayer);
-});
+afterAll(() => setVideoPlayerPort(webVideoPlayer));
 
 const model = () => videoWorkModel();
 const routeNames = () => appNavigator().routes.map((route) => route.settings.name);
