@@ -86,8 +86,16 @@ scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
     scope.postMessage({ ok: false, stage: 'load', message: describe(error) } satisfies EngineMessage);
     return;
   }
+  // Loading counts as life too: the threaded core starts its thread pool before the run prints.
+  const report = activityReporter();
+  report();
   try {
-    const reply = await runOnFreshCore(() => instantiateCore(core.factory, core.module, core.options), request, activityReporter());
+    const createCore = async () => {
+      const instance = await instantiateCore(core.factory, core.module, core.options);
+      report();
+      return instance;
+    };
+    const reply = await runOnFreshCore(createCore, request, report);
     scope.postMessage({ ok: true, reply } satisfies EngineMessage, reply.files.map((file) => file.bytes.buffer));
   } catch (error) {
     scope.postMessage({ ok: false, stage: 'run', message: describe(error) } satisfies EngineMessage);
