@@ -3,13 +3,18 @@
  * "去授权" that neither back nor an outside tap closes. "去授权" moves the text to the top while
  * the system asks, and it goes when the system has answered.
  */
-import { requestPermission } from '../../platform/permissions';
+import { permissionStatus, requestPermission } from '../../platform/permissions';
 import type { PermissionKind } from '../../platform/permissions';
 import { dismissDialog, showConfirmDialog } from '../../views/dialogs';
 import type { AppDialog } from '../../views/dialogs';
 import { showTopToast } from '../../views/toast';
 
 export interface PermissionNotice {
+  /**
+   * Whether the tool may go on: the permission is granted or, with `ask`, the system grants it
+   * when asked. Otherwise the dialog shows.
+   */
+  granted(options: { ask: boolean }): Promise<boolean>;
   /** Shows the dialog. */
   show(): void;
   /** What "去授权" does: the dialog goes, the text stays on top until the system answers. */
@@ -43,5 +48,11 @@ export function permissionNotice(message: string, permission: () => PermissionKi
       },
     });
   }
-  return { show, request };
+  async function granted({ ask }: { ask: boolean }): Promise<boolean> {
+    const kind = permission();
+    if ((await permissionStatus(kind)) === 'granted' || (ask && (await requestPermission(kind)) === 'granted')) return true;
+    show();
+    return false;
+  }
+  return { granted, show, request };
 }

@@ -10,8 +10,7 @@ import { cutGridTiles } from '../../jobs/media/gridCut';
 import type { GridCount } from '../../jobs/media/gridCutCommands';
 import { ChangeNotifier, lazySingleton } from '../../state/ChangeNotifier';
 import { formatFileSize } from '../../util/fileSize';
-import { dismissLoadingDialog, showLoadingDialog } from '../../views/dialogs';
-import { showToast } from '../../views/toast';
+import { runUnderLoadingDialog } from '../common/loadingJob';
 
 export type { PixelSize } from '../../jobs/media/compressImage';
 
@@ -42,8 +41,6 @@ export interface CompressImagesOptions {
 export const IMAGE_JOB_LOADING_TEXT = '处理中，请稍后...';
 export const IMAGE_JOB_FAILED_TEXT = '操作失败，请重试';
 
-const describeError = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 export class ImageWorkModel extends ChangeNotifier {
   pickedPaths: readonly string[] | null = null;
@@ -108,9 +105,7 @@ export class ImageWorkModel extends ChangeNotifier {
     this.resultFiles = [];
     this.resultSizes = [];
     this.resultSizeTexts = [];
-    showLoadingDialog({ message: IMAGE_JOB_LOADING_TEXT, dismissible: false });
-    let failure: unknown = null;
-    try {
+    const succeeded = await runUnderLoadingDialog({ loading: IMAGE_JOB_LOADING_TEXT, failed: IMAGE_JOB_FAILED_TEXT, failureLog: '图片压缩失败' }, async () => {
       const files = this.pickedFiles ?? [];
       for (let j = 0; j < files.length; j++) {
         let w = width;
@@ -129,21 +124,13 @@ export class ImageWorkModel extends ChangeNotifier {
           targetBytes: options.targetSizeKb === undefined ? undefined : options.targetSizeKb * 1024,
         });
         // Appended only once verified, so result j always sits beside picture j.
-        this.resultFiles = [...this.resultFiles, { path: result.path }];
+        this.resultFiles = [...(this.resultFiles ?? []), { path: result.path }];
         this.resultSizes = [...this.resultSizes, result.size];
         this.resultSizeTexts = [...this.resultSizeTexts, formatFileSize(result.length)];
       }
-    } catch (error) {
-      failure = error;
-      console.log(`图片压缩失败=====>${describeError(error)}`);
-    }
-    await dismissLoadingDialog();
+    });
     this.notifyListeners();
-    if (failure) {
-      if (!isAbort(failure)) showToast(IMAGE_JOB_FAILED_TEXT);
-      return false;
-    }
-    return this.resultFiles.length > 0;
+    return succeeded && this.resultFiles.length > 0;
   }
 
   /**
@@ -157,26 +144,16 @@ export class ImageWorkModel extends ChangeNotifier {
     this.resultFiles = [];
     this.resultSizes = [];
     this.resultSizeTexts = [];
-    showLoadingDialog({ message: IMAGE_JOB_LOADING_TEXT, dismissible: false });
-    let failure: unknown = null;
-    try {
+    const succeeded = await runUnderLoadingDialog({ loading: IMAGE_JOB_LOADING_TEXT, failed: IMAGE_JOB_FAILED_TEXT, failureLog: '宫格切图失败' }, async () => {
       const source = this.pickedFiles?.[0];
       if (!source) throw new Error('no picture picked');
       const tiles = await cutGridTiles(signal, { sourcePath: source.path, size: this.pickedSizes[0] ?? { width: 0, height: 0 }, count });
       this.resultFiles = tiles.map((tile) => ({ path: tile.path }));
       this.resultSizes = tiles.map((tile) => tile.size);
       this.resultSizeTexts = tiles.map((tile) => formatFileSize(tile.length));
-    } catch (error) {
-      failure = error;
-      console.log(`宫格切图失败=====>${describeError(error)}`);
-    }
-    await dismissLoadingDialog();
+    });
     this.notifyListeners();
-    if (failure) {
-      if (!isAbort(failure)) showToast(IMAGE_JOB_FAILED_TEXT);
-      return false;
-    }
-    return this.resultFiles.length > 0;
+    return succeeded && this.resultFiles.length > 0;
   }
 }
 

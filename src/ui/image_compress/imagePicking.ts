@@ -13,9 +13,9 @@ import { mediaTempFolder } from '../../jobs/media/workingCopy';
 import { pickFiles } from '../../platform/filePicker';
 import { fileSystem, joinPath } from '../../platform/fs';
 import { heicConverter } from '../../platform/heic/heicConverter';
-import { permissionStatus } from '../../platform/permissions';
 import { formatFileSize } from '../../util/fileSize';
 import { chooseStoragePermission } from '../../util/storagePermission';
+import { describeError } from '../common/loadingJob';
 import { permissionNotice } from '../common/permissionNotice';
 import { imageWorkModel } from './ImageWorkModel';
 import type { ImageFile, PickedImage } from './ImageWorkModel';
@@ -35,8 +35,6 @@ export const MULTIPLE = 'MULTIPLE';
 const NO_BOUND = 9223372036854775807n;
 
 const HEIC_TARGET_STEM = 'heic_2_jpeg';
-
-const describeError = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 const storagePermission = () => chooseStoragePermission({ preferred: 'photos' });
 
@@ -84,10 +82,7 @@ export interface PickImageFilesOptions {
  * @returns the picked files, [] on cancel, null when the permission is missing (the notice shows).
  */
 export async function pickImageFiles(type?: string, options: PickImageFilesOptions = {}): Promise<ImageFile[] | null> {
-  if ((await permissionStatus(storagePermission())) !== 'granted') {
-    notice.show();
-    return null;
-  }
+  if (!(await notice.granted({ ask: false }))) return null;
   const picked = await pickFiles({ type: 'image', allowMultiple: type === MULTIPLE, allowCompression: true, compressionQuality: 100, withData: false });
   const inUse = new Set(options.pathsInUse ?? []);
   const files: ImageFile[] = [];

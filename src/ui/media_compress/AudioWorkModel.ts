@@ -10,12 +10,11 @@ import { containerExtension, copyWorkingFile, distinctGalleryName, mediaTempFold
 import { pickFiles } from '../../platform/filePicker';
 import { basename, extensionOf, fileSystem, joinPath } from '../../platform/fs';
 import { getTemporaryDirectory } from '../../platform/paths';
-import { permissionStatus, requestPermission } from '../../platform/permissions';
 import { shareFile } from '../../platform/share';
 import { ChangeNotifier, lazySingleton } from '../../state/ChangeNotifier';
 import { chooseStoragePermission } from '../../util/storagePermission';
-import { dismissLoadingDialog, showLoadingDialog } from '../../views/dialogs';
 import { showToast } from '../../views/toast';
+import { describeError, runUnderLoadingDialog } from '../common/loadingJob';
 import { permissionNotice } from '../common/permissionNotice';
 import { saveGalleryFile } from '../image_compress/saveResults';
 
@@ -35,8 +34,6 @@ export const AUDIO_PERMISSION_NOTICE =
 /** Name of the source copy before its extension. */
 const SOURCE_STEM = 'audio_origin';
 
-const describeError = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 /** Percent of the source's length for a quality index: 0 → 100, 1 → 90, 2 → 80, 3 → 60, else 100. */
 export function audioQualityRatio(index: number): number {
@@ -57,11 +54,7 @@ export function requestAudioPermissionWithNotice(): Promise<void> {
  * @returns the picked file in a list, [] on cancel, null without the permission (its dialog shows).
  */
 export async function pickAudioFiles(): Promise<AudioFile[] | null> {
-  const kind = storagePermission();
-  if ((await permissionStatus(kind)) !== 'granted' && (await requestPermission(kind)) !== 'granted') {
-    notice.show();
-    return null;
-  }
+  if (!(await notice.granted({ ask: true }))) return null;
   const picked = await pickFiles({ type: 'audio', allowMultiple: false });
   return picked.flatMap((file) => (file.path ? [{ path: file.path }] : []));
 }
@@ -140,19 +133,12 @@ export class AudioWorkModel extends ChangeNotifier {
     await this.saving?.catch(() => undefined);
     this.outputFile = null;
     this.outputLength = 0;
-    showLoadingDialog({ message: AUDIO_JOB_LOADING_TEXT, dismissible: false });
-    let failure: unknown = null;
-    try {
+    await runUnderLoadingDialog({ loading: AUDIO_JOB_LOADING_TEXT, failed: AUDIO_JOB_FAILED_TEXT, failureLog: '音频压缩失败' }, async () => {
       const result = await transcodeAudio(options.signal, { sourcePath: source.path, ratio, outputExtension: options.outputExtension });
       this.outputFile = { path: result.path };
       this.outputLength = result.length;
-    } catch (error) {
-      failure = error;
-      console.log(`音频压缩失败=====>${describeError(error)}`);
-    }
-    await dismissLoadingDialog();
+    });
     this.notifyListeners();
-    if (failure && !isAbort(failure)) showToast(AUDIO_JOB_FAILED_TEXT);
     return this.outputFile !== null;
   }
 

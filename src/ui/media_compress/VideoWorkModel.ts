@@ -10,11 +10,11 @@ import { prepareVideoSource, transcodeVideo } from '../../jobs/media/videoJob';
 import { distinctGalleryName } from '../../jobs/media/workingCopy';
 import { pickFiles } from '../../platform/filePicker';
 import { basename, extensionOf, fileSystem } from '../../platform/fs';
-import { requestPermission } from '../../platform/permissions';
 import { ChangeNotifier, lazySingleton } from '../../state/ChangeNotifier';
 import { chooseStoragePermission } from '../../util/storagePermission';
 import { dismissLoadingDialog, showLoadingDialog } from '../../views/dialogs';
 import { showToast } from '../../views/toast';
+import { describeError, runUnderLoadingDialog } from '../common/loadingJob';
 import { permissionNotice } from '../common/permissionNotice';
 import { SAVE_FAILED_TEXT, SAVED_TEXT, saveGalleryFile } from '../image_compress/saveResults';
 
@@ -47,8 +47,6 @@ export interface RunVideoJobOptions {
 
 export type VideoSaveType = 'compress' | 'convert';
 
-const describeError = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 const videoPermission = () => chooseStoragePermission({ preferred: 'videos' });
 
@@ -64,10 +62,7 @@ export function requestVideoPermissionWithNotice(): Promise<void> {
  * @returns the picked file, [] on cancel, null when the permission is missing (the notice shows).
  */
 export async function pickVideoFile(): Promise<VideoFile[] | null> {
-  if ((await requestPermission(videoPermission())) !== 'granted') {
-    notice.show();
-    return null;
-  }
+  if (!(await notice.granted({ ask: true }))) return null;
   const picked = await pickFiles({ type: 'video', allowMultiple: false });
   const first = picked[0];
   return first?.path ? [{ path: first.path }] : [];
@@ -132,13 +127,11 @@ export class VideoWorkModel extends ChangeNotifier {
    * @returns true when the job gave an output.
    */
   async runVideoJob(options: RunVideoJobOptions = {}): Promise<boolean> {
-    showLoadingDialog({ message: VIDEO_JOB_LOADING_TEXT, dismissible: false });
     this.outputFile = null;
     this.outputStream = null;
     this.outputFrameRate = null;
     this.outputBytes = 0;
-    let failure: unknown = null;
-    try {
+    await runUnderLoadingDialog({ loading: VIDEO_JOB_LOADING_TEXT, failed: VIDEO_JOB_FAILED_TEXT, failureLog: '视频处理失败' }, async () => {
       if (!this.sourceFile || !this.sourceInfo) throw new Error('no video picked');
       const result = await transcodeVideo(options.signal, {
         source: { path: this.sourceFile.path, info: this.sourceInfo, bytes: this.sourceBytes },
@@ -153,12 +146,7 @@ export class VideoWorkModel extends ChangeNotifier {
       this.outputStream = result.stream;
       this.outputFrameRate = result.frameRate;
       this.outputBytes = result.bytes;
-    } catch (error) {
-      failure = error;
-      console.log(`视频处理失败=====>${describeError(error)}`);
-    }
-    await dismissLoadingDialog();
-    if (failure && !isAbort(failure)) showToast(VIDEO_JOB_FAILED_TEXT);
+    });
     this.notifyListeners();
     return this.outputFile !== null;
   }
