@@ -29,6 +29,7 @@ interface Probe {
 
 let scratch: string;
 let clip: string;
+let wide: string;
 let harness: BuiltHarness;
 let server: RunningServer;
 let app: AppSession;
@@ -38,14 +39,18 @@ beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'pressolo-media-e2e-'));
   clip = path.join(scratch, 'clip.mp4');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${CLIP_SECONDS}`, '-f', 'lavfi', '-i', `sine=f=440:duration=${CLIP_SECONDS}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '64k', '-shortest', clip]);
+  // Frames larger than 1080p, a few of them.
+  wide = path.join(scratch, 'wide.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=2560x1440:rate=5:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', wide]);
   harness = await buildMediaHarness();
   server = await serveMediaHarness(harness);
   // openApp's context, pointed at the harness server instead of the app.
   app = await openApp();
   page = app.page;
-  await routeFixtures(app.context, server.url, { 'clip.mp4': clip });
+  await routeFixtures(app.context, server.url, { 'clip.mp4': clip, 'wide.mp4': wide });
   await openMediaHarness(page, server.url);
   await harnessCall(page, 'put', `${T}/clip.mp4`, '/__fixture/clip.mp4');
+  await harnessCall(page, 'put', `${T}/wide.mp4`, '/__fixture/wide.mp4');
 });
 
 afterAll(async () => {
@@ -98,6 +103,12 @@ describe('transcoding on both cores', () => {
     expect(run.core).toBe(core);
     expect(run.outputs).toEqual([command.slice(command.lastIndexOf(' ') + 1)]);
     expectTranscoded(await probeOutput(run.outputs[0]), size);
+  });
+
+  it('encodes a source with frames above 1080p on the single-thread core (the fixed heap would not hold them)', async () => {
+    const run = await harnessCall(page, 'run', 'ffmpeg', `-y -i ${T}/wide.mp4 -c:v libx264 -preset ultrafast -threads auto ${T}/wide_out.mp4`);
+    expect(run).toMatchObject({ returnCode: 0, core: 'single' });
+    expect((await probeOutput(`${T}/wide_out.mp4`)).streams[0]).toMatchObject({ codec_name: 'h264', width: 2560, height: 1440 });
   });
 
   it('probes on the single-thread core, with the JSON as the logs', async () => {

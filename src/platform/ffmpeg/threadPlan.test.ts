@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { splitCommandLine } from './commandLine';
 import { dropUnsupportedOptions } from './sessionPlan';
-import { chooseCore, coreThreadCount, encodesThreadedVideo, rerunOnSingleCore, THREADED_SOURCE_LIMIT_BYTES, threadedArguments } from './threadPlan';
+import { chooseCore, coreThreadCount, encodesThreadedVideo, largestFramePixels, rerunOnSingleCore, THREADED_SOURCE_LIMIT_BYTES, threadedArguments } from './threadPlan';
 import type { CoreChoice, ThreadedOutcome } from './threadPlan';
 
 const fit = (command: string, threads = 8) => threadedArguments(splitCommandLine(command), threads).join(' ');
@@ -70,7 +70,7 @@ describe('coreThreadCount', () => {
 
 describe('choosing the core', () => {
   const VIDEO_JOB = splitCommandLine('-y -i /t/in.mp4 -c:v libx264 -preset medium -b:v 2.5M -c:a copy -threads auto /t/out.mp4');
-  const base: CoreChoice = { tool: 'ffmpeg', args: VIDEO_JOB, isolated: true, sourceBytes: 20 * 1024 * 1024, singleOnly: false };
+  const base: CoreChoice = { tool: 'ffmpeg', args: VIDEO_JOB, isolated: true, sourceBytes: 20 * 1024 * 1024, sourcePixels: 1920 * 1080, singleOnly: false };
   it.each<[string, Partial<CoreChoice>, 'threaded' | 'single']>([
     ['a video job on an isolated page', {}, 'threaded'],
     ['an image job', { args: splitCommandLine('-y -i /t/a.png -q 3 -threads 4 /t/a.jpg') }, 'single'],
@@ -81,7 +81,10 @@ describe('choosing the core', () => {
     ['after a hang, or when a setting asks for it', { singleOnly: true }, 'single'],
     ['a source at the limit', { sourceBytes: THREADED_SOURCE_LIMIT_BYTES }, 'threaded'],
     ['a source whose output may not fit beside the fixed heap', { sourceBytes: THREADED_SOURCE_LIMIT_BYTES + 1 }, 'single'],
-    ['a generated source (no file)', { sourceBytes: 0 }, 'threaded'],
+    ['a generated source (no file)', { sourceBytes: 0, sourcePixels: null }, 'threaded'],
+    ['a portrait 1080p source', { sourcePixels: 1080 * 1920 }, 'threaded'],
+    ['a 4K source, whose frames do not fit the fixed heap at 8 threads', { sourcePixels: 3840 * 2160 }, 'single'],
+    ['frames not known', { sourcePixels: null }, 'threaded'],
   ])('%s', (_name, over, core) => {
     expect(chooseCore({ ...base, ...over })).toBe(core);
   });
@@ -99,6 +102,18 @@ describe('encodesThreadedVideo', () => {
     ['-vf libx264', false],
   ])('%s: %s', (options, threaded) => {
     expect(encodesThreadedVideo(splitCommandLine(`-i /t/a.mp4 ${options} /t/b.mp4`))).toBe(threaded);
+  });
+});
+
+describe('largestFramePixels', () => {
+  it.each<[string, string, number | null]>([
+    ['the largest of several streams', JSON.stringify({ streams: [{ width: 640, height: 360 }, { width: 3840, height: 2160 }] }), 3840 * 2160],
+    ['streams without frames (sound)', JSON.stringify({ streams: [{ codec_type: 'audio' }] }), null],
+    ['a probe without streams', '{}', null],
+    ['nothing readable', '', null],
+    ['nonsense sizes', JSON.stringify({ streams: [{ width: '1920', height: 1080 }, { width: 0, height: 0 }] }), null],
+  ])('%s', (_name, json, pixels) => {
+    expect(largestFramePixels(json)).toBe(pixels);
   });
 });
 

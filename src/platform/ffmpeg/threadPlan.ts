@@ -24,6 +24,12 @@ export const STALL_MS = 30_000;
  */
 export const THREADED_SOURCE_LIMIT_BYTES = 1024 * 1024 * 1024;
 
+/**
+ * Sources with larger frames run on the single-thread core: a 1080p clip peaked at about 800 MB
+ * on the threaded core at 8 threads, and a 4K one ran out of its heap.
+ */
+export const THREADED_MAX_SOURCE_PIXELS = 1920 * 1088;
+
 /** The thread count the threaded core runs with on a device of this many logical processors. */
 export function coreThreadCount(hardwareConcurrency: number | undefined): number {
   const cores = Number.isFinite(hardwareConcurrency) && (hardwareConcurrency ?? 0) >= 1 ? Math.floor(hardwareConcurrency as number) : 1;
@@ -49,6 +55,8 @@ export interface CoreChoice {
   isolated: boolean;
   /** Total size of the files the command reads. */
   sourceBytes: number;
+  /** Width x height of the largest video frame among the sources; null when not known. */
+  sourcePixels: number | null;
   /** The threaded core hung earlier in this page, or a setting asks for the single-thread core. */
   singleOnly: boolean;
 }
@@ -57,9 +65,28 @@ export interface CoreChoice {
  * Video encoding runs on the threaded core, where it can run and its output fits beside the
  * fixed heap; probes and image and audio jobs stay on the single-thread core.
  */
-export function chooseCore({ tool, args, isolated, sourceBytes, singleOnly }: CoreChoice): CoreKind {
+export function chooseCore({ tool, args, isolated, sourceBytes, sourcePixels, singleOnly }: CoreChoice): CoreKind {
   if (singleOnly || !isolated || tool !== 'ffmpeg' || !encodesThreadedVideo(args)) return 'single';
-  return sourceBytes > THREADED_SOURCE_LIMIT_BYTES ? 'single' : 'threaded';
+  if (sourceBytes > THREADED_SOURCE_LIMIT_BYTES) return 'single';
+  return sourcePixels !== null && sourcePixels > THREADED_MAX_SOURCE_PIXELS ? 'single' : 'threaded';
+}
+
+/** The largest frame (width x height) in FFprobe's JSON of "-show_streams"; null when it has none. */
+export function largestFramePixels(probeJson: string): number | null {
+  let info: unknown;
+  try {
+    info = JSON.parse(probeJson);
+  } catch {
+    return null;
+  }
+  const streams = (info as { streams?: unknown } | null)?.streams;
+  if (!Array.isArray(streams)) return null;
+  let largest: number | null = null;
+  for (const stream of streams as { width?: unknown; height?: unknown }[]) {
+    const { width, height } = stream ?? {};
+    if (typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0) largest = Math.max(largest ?? 0, width * height);
+  }
+  return largest;
 }
 
 /**

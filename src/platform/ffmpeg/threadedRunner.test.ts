@@ -19,14 +19,20 @@ const written = (returnCode = 0, logs = ''): EngineReply => ({ returnCode, logs,
 const never: Behaviour = () => new Promise<EngineReply>(() => undefined);
 
 /** An engine per start; each run answers as `behave` says for its core. */
-function scriptedEngines(behave: Partial<Record<EngineRequest['core'], Behaviour>>) {
+/** Probes of the source's frames answer `frame`; they are counted apart from the runs. */
+function scriptedEngines(behave: Partial<Record<EngineRequest['core'], Behaviour>>, frame = { width: 1920, height: 1080 }) {
   const runs: { core: string; args: string[] }[] = [];
+  const frameProbes: string[] = [];
   let started = 0;
   let terminated = 0;
   const start = (): MediaEngine => {
     started++;
     return {
       run(request, onActivity) {
+        if (request.tool === 'ffprobe' && request.args.includes('-select_streams')) {
+          frameProbes.push(request.inputs.map((i) => i.path).join());
+          return Promise.resolve({ returnCode: 0, logs: JSON.stringify({ streams: [frame] }), files: [] });
+        }
         runs.push({ core: request.core, args: request.args });
         return (behave[request.core] ?? (async () => written()))(request, onActivity);
       },
@@ -36,6 +42,7 @@ function scriptedEngines(behave: Partial<Record<EngineRequest['core'], Behaviour
   return {
     start,
     runs,
+    frameProbes,
     get started() {
       return started;
     },
@@ -69,11 +76,23 @@ describe('the runner with a threaded core', () => {
     expect(runner.lastCore).toBe('single');
     runner.dispose();
     expect(engines.runs.map((r) => r.core)).toEqual(['threaded', 'single', 'single']);
+    // Only the threaded candidate had its frames looked at.
+    expect(engines.frameProbes).toEqual([`${T}/in.mp4`]);
     // Untouched: its own count stays and nothing is added.
     expect(engines.runs[2].args).toEqual(['-y', '-i', `${T}/in.mp4`, '-q', '3', '-threads', '4', `${T}/out.jpg`]);
     expect(engines.runs[0].args).toEqual(THREADED_ARGS);
     expect(session.outputs).toEqual([`${T}/out.mp4`]);
     expect(await temp.fs.readText(`${T}/out.mp4`)).toBe('video');
+    expect(lines).toEqual([]);
+  });
+
+  it('encodes a source with frames too large for the fixed heap on the single-thread core', async () => {
+    await source();
+    const engines = scriptedEngines({ threaded: never }, { width: 3840, height: 2160 });
+    const { runner, lines } = runnerOver(engines);
+    expect((await runner.run('ffmpeg', JOB)).returnCode).toBe(0);
+    runner.dispose();
+    expect(engines.runs).toEqual([{ core: 'single', args: SINGLE_ARGS }]);
     expect(lines).toEqual([]);
   });
 

@@ -14,8 +14,8 @@ import type { EngineReply, EngineRequest, MediaEngine } from './engine';
 import { splitCommandLine } from './commandLine';
 import { MediaRunnerError } from './runner';
 import type { MediaRunner, MediaRunOptions, MediaSession, MediaTool } from './runner';
-import { planSession } from './sessionPlan';
-import { chooseCore, rerunOnSingleCore, STALL_MS, threadedArguments } from './threadPlan';
+import { ENGINE_STDOUT_PATH, planSession } from './sessionPlan';
+import { chooseCore, largestFramePixels, rerunOnSingleCore, STALL_MS, threadedArguments } from './threadPlan';
 import type { CoreKind, ThreadedOutcome } from './threadPlan';
 
 /** Reloading the core costs about a second, so keep it a while between the runs of one job. */
@@ -103,7 +103,10 @@ export class WasmMediaRunner implements MediaRunner {
     signal?.throwIfAborted();
     const { request, sourceBytes } = await this.prepare(tool, command);
     signal?.throwIfAborted();
-    const core = chooseCore({ tool, args: request.args, isolated: this.threads !== null, sourceBytes, singleOnly: this.stalledOnce });
+    const choice = { tool, args: request.args, isolated: this.threads !== null, sourceBytes, sourcePixels: null, singleOnly: this.stalledOnce };
+    let core = chooseCore(choice);
+    // Only a threaded candidate pays for a look at its frames (a header read on the single-thread core).
+    if (core === 'threaded') core = chooseCore({ ...choice, sourcePixels: await this.largestSourceFrame(request, signal) });
     let reply: EngineReply | null = null;
     if (core === 'threaded' && this.threads !== null) {
       const { outcome, finished } = await this.runThreaded({ ...request, core, args: threadedArguments(request.args, this.threads) }, signal);
@@ -138,6 +141,24 @@ export class WasmMediaRunner implements MediaRunner {
       if (this.engine === engine) this.stopEngine();
       throw error;
     }
+  }
+
+  /** The largest video frame of the request's inputs, read by FFprobe; null when none is known. */
+  private async largestSourceFrame(request: EngineRequest, signal: AbortSignal | undefined): Promise<number | null> {
+    let largest: number | null = null;
+    for (const input of request.inputs) {
+      const probe: EngineRequest = {
+        tool: 'ffprobe',
+        core: 'single',
+        args: ['-v', 'quiet', '-print_format', 'json', '-show_streams', '-select_streams', 'v', '-i', input.path, '-o', ENGINE_STDOUT_PATH],
+        inputs: [input],
+        outputDirs: [],
+        stdoutPath: ENGINE_STDOUT_PATH,
+      };
+      const pixels = largestFramePixels((await this.runOnEngine(probe, signal)).logs);
+      if (pixels !== null) largest = Math.max(largest ?? 0, pixels);
+    }
+    return largest;
   }
 
   /** A run on the threaded core, under a watchdog that stops its engine when it goes quiet. */
