@@ -4,8 +4,8 @@
  * tears the engine down on abort (a wasm run cannot be interrupted) or after a quiet minute
  * (to give the phone its memory back; the next command starts a fresh one).
  *
- * Where the threaded core can run, video encoding runs on it with its thread counts fitted to
- * its pool; a run there that hangs (prints nothing for `stallMs`), fails in the engine or runs
+ * Where the threaded core can run, video encoding of sources up to 1080p runs on it with its
+ * thread counts fitted to its pool; a run there that hangs (prints nothing for `stallMs`), fails in the engine or runs
  * out of its fixed heap runs again on the single-thread core, which stays the only one after a
  * hang.
  */
