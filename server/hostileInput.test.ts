@@ -131,6 +131,15 @@ describe('request bodies', () => {
     expect(status).toBe(413);
   });
 
+  it('refuses an upload form whose fields, not its file, carry the bulk', async () => {
+    const { token } = await guest();
+    const answer = await postBackend(server.url, PDF_JOB_ROUTES.encrypt, { token, open: 'o', edit: 'e', pad: 'x'.repeat(2 * MB) }, {
+      multipart: true,
+      file: new Blob([new Uint8Array(sample)]),
+    });
+    expect(answer).toMatchObject({ status: 400, msg: '请求参数错误' });
+  });
+
   it('lets a body under the cap through', async () => {
     const answer = await postBackend(server.url, LOGIN, { nickname: 'n', padding: 'x'.repeat(512 * 1024) });
     expect(answer.status).toBe(200);

@@ -103,6 +103,9 @@ export interface RequestParts {
   file: File | null;
 }
 
+/** Longest `content` read: the Base64 of 1 MB of call fields. */
+export const MAX_CONTENT_CHARS = Math.ceil((1024 * 1024) / 3) * 4;
+
 const partsCache = new WeakMap<Request, Promise<RequestParts>>();
 
 async function parseParts(c: Context): Promise<RequestParts> {
@@ -122,7 +125,8 @@ async function parseParts(c: Context): Promise<RequestParts> {
   } catch (cause) {
     throw new BackendError(STATUS_BAD_REQUEST, MSG_BAD_CONTENT, { cause });
   }
-  if (typeof encoded !== 'string' || encoded === '') {
+  // The upload forms may be 100 MB; their fields are small, and none is decrypted past this.
+  if (typeof encoded !== 'string' || encoded === '' || encoded.length > MAX_CONTENT_CHARS) {
     throw new BackendError(STATUS_BAD_REQUEST, MSG_BAD_CONTENT);
   }
   let plain: string;
