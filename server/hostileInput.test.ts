@@ -140,6 +140,25 @@ describe('request bodies', () => {
     expect(answer).toMatchObject({ status: 400, msg: '请求参数错误' });
   });
 
+  it('answers an upload declared over 100 MB at once with the message the app shows, and hangs up', async () => {
+    const answer = await new Promise<{ status?: number; connection?: string; body: string }>((resolve, reject) => {
+      const req = http.request(new URL(BACKEND + PDF_JOB_ROUTES.encrypt, server.url), {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(200 * MB) },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode, connection: res.headers.connection, body }));
+      });
+      req.on('error', reject);
+      req.setTimeout(5000, () => req.destroy(new Error('no answer before the body')));
+      req.flushHeaders();
+    });
+    expect(answer.connection).toBe('close');
+    expect(JSON.parse(answer.body)).toMatchObject({ status: 500, msg: '文件过大，请选择100MB以内的文件' });
+  });
+
   it('lets a body under the cap through', async () => {
     const answer = await postBackend(server.url, LOGIN, { nickname: 'n', padding: 'x'.repeat(512 * 1024) });
     expect(answer.status).toBe(200);

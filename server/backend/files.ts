@@ -280,7 +280,11 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
     const limit = bodyLimit({
       // The form's other fields are small; the file is what the limit is for.
       maxSize: maxUploadBytes + 64 * 1024,
-      onError: (c) => sendEnvelope(c, { status: STATUS_REFUSED, msg: MSG_TOO_LARGE }),
+      // The app shows the envelope's message; the connection closes, so the rest is never read.
+      onError: (c) => {
+        c.header('connection', 'close');
+        return sendEnvelope(c, { status: STATUS_REFUSED, msg: MSG_TOO_LARGE });
+      },
     });
     host.post(PDF_JOB_ROUTES.encrypt, limit, (c) => runPdfJob(c, 'pdf-encrypt'));
     host.post(PDF_JOB_ROUTES.decrypt, limit, (c) => runPdfJob(c, 'pdf-decrypt'));
