@@ -188,9 +188,9 @@ export function fileService(options: FileServiceOptions = {}): HostModule {
       }
     };
 
-    onUserDeleted(state, (userId) => {
+    onUserDeleted(state, (userIds) => {
       for (const [id, job] of files.jobs) {
-        if (job.userId !== userId) continue;
+        if (!userIds.has(job.userId)) continue;
         files.jobs.delete(id);
         void store.remove(job.resultName);
         changed();

@@ -143,6 +143,32 @@ describe('removing users', () => {
     expect(fileJobsOf(server!.state, b.id)).toHaveLength(1);
   });
 
+  it('keeps at most the guest cap, removing those seen longest ago first; accounts stay', () => {
+    const state = createServerState({});
+    const users = usersState(state);
+    let clock = 1_000_000_000_000;
+    users.now = () => clock;
+    users.maxGuests = 10;
+    const account = createUser(state, { userType: USER_TYPE_WECHAT, openid: 'w' });
+    const first = createUser(state, { userType: USER_TYPE_GUEST });
+    const firstToken = issueToken(state, first);
+    const made = [first.id];
+    for (let i = 0; i < 9; i++) {
+      clock += 2 * 60 * 60 * 1000;
+      made.push(createUser(state, { userType: USER_TYPE_GUEST }).id);
+    }
+    // The first guest comes back, so the second is now the one seen longest ago.
+    clock += 2 * 60 * 60 * 1000;
+    expect(userForToken(state, firstToken)).not.toBeNull();
+    const newest = createUser(state, { userType: USER_TYPE_GUEST });
+    const guests = [...users.users.values()].filter((u) => u.userType === USER_TYPE_GUEST).map((u) => u.id);
+    expect(guests.length).toBeLessThanOrEqual(10);
+    expect(guests).toContain(first.id);
+    expect(guests).toContain(newest.id);
+    expect(guests).not.toContain(made[1]);
+    expect(users.users.has(account.id)).toBe(true);
+  });
+
   it('expires guests unseen for the idle time, with their tokens; accounts and seen guests stay', () => {
     const state = createServerState({});
     const users = usersState(state);

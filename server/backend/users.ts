@@ -18,6 +18,11 @@ export const USER_TYPE_QQ = 3;
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** A guest unseen this long is removed with its tokens and jobs. */
 export const GUEST_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Guests kept at most: each login without a profile makes one, so past this the tenth seen
+ * longest ago are removed (such an app gets 40001 and a new guest, as after any expiry).
+ */
+export const MAX_GUESTS = 100_000;
 /** Last-seen times move in steps of this, so that a busy user does not rewrite the records each call. */
 const SEEN_STEP_MS = 60 * 60 * 1000;
 const GUEST_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -66,8 +71,9 @@ export interface UsersState {
   tokenTtlMs: number;
   /** Milliseconds since the epoch; tests may replace it. */
   now: () => number;
-  /** Called with the id of each removed user, so that modules drop what belongs to it. */
-  onDelete: ((userId: number) => void)[];
+  /** Called with the ids of removed users, so that modules drop what belongs to them. */
+  onDelete: ((userIds: ReadonlySet<number>) => void)[];
+  maxGuests: number;
 }
 
 /** The users' records as written to the data folder. */
@@ -91,6 +97,7 @@ export function usersState(state: ServerState): UsersState {
       tokenTtlMs: TOKEN_TTL_MS,
       now: Date.now,
       onDelete: [],
+      maxGuests: MAX_GUESTS,
     };
     const saved = state.data.attach(DATA_PART, (): SavedUsers => ({
       nextId: users.nextId,
@@ -119,7 +126,7 @@ function tokenKey(token: string): string {
 }
 
 /** Registers a clean-up for removed users (their jobs, their results). */
-export function onUserDeleted(state: ServerState, drop: (userId: number) => void): void {
+export function onUserDeleted(state: ServerState, drop: (userIds: ReadonlySet<number>) => void): void {
   usersState(state).onDelete.push(drop);
 }
 
@@ -169,6 +176,7 @@ export function createUser(state: ServerState, fields: NewUserFields): BackendUs
   users.users.set(id, user);
   users.seenAt.set(id, users.now());
   usersChanged(state);
+  if (user.userType === USER_TYPE_GUEST) trimGuests(state, users, id);
   return user;
 }
 
@@ -208,11 +216,19 @@ export function revokeToken(state: ServerState, token: string): void {
 
 /** Removes a user with every token and job of it, also from the data folder. */
 export function deleteUser(state: ServerState, userId: number): void {
+  deleteUsers(state, new Set([userId]));
+}
+
+/** Removes users with their tokens and jobs in one pass over each. */
+function deleteUsers(state: ServerState, ids: ReadonlySet<number>): void {
+  if (ids.size === 0) return;
   const users = usersState(state);
-  users.users.delete(userId);
-  users.seenAt.delete(userId);
-  for (const [key, session] of users.sessions) if (session.userId === userId) users.sessions.delete(key);
-  for (const drop of users.onDelete) drop(userId);
+  for (const id of ids) {
+    users.users.delete(id);
+    users.seenAt.delete(id);
+  }
+  for (const [key, session] of users.sessions) if (ids.has(session.userId)) users.sessions.delete(key);
+  for (const drop of users.onDelete) drop(ids);
   usersChanged(state);
 }
 
@@ -228,7 +244,7 @@ export function expireIdleGuests(state: ServerState): number[] {
     if (user.userType !== USER_TYPE_GUEST) continue;
     if (now - (users.seenAt.get(user.id) ?? 0) >= GUEST_IDLE_MS) removed.push(user.id);
   }
-  for (const id of removed) deleteUser(state, id);
+  deleteUsers(state, new Set(removed));
   let dropped = false;
   for (const [key, session] of users.sessions) {
     if (session.expiresAt <= now) {
@@ -246,6 +262,18 @@ export function startGuestExpiry(state: ServerState, intervalMs = GUEST_SWEEP_IN
   const timer = setInterval(() => expireIdleGuests(state), intervalMs);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+function trimGuests(state: ServerState, users: UsersState, keep: number): void {
+  // Counting on each new guest is cheap next to the removal pass it rarely starts.
+  let count = 0;
+  for (const user of users.users.values()) if (user.userType === USER_TYPE_GUEST) count++;
+  if (count <= users.maxGuests) return;
+  const guests = [...users.users.values()]
+    .filter((u) => u.userType === USER_TYPE_GUEST && u.id !== keep)
+    .sort((a, b) => (users.seenAt.get(a.id) ?? 0) - (users.seenAt.get(b.id) ?? 0));
+  const drop = Math.max(count - users.maxGuests, Math.ceil(users.maxGuests / 10));
+  deleteUsers(state, new Set(guests.slice(0, drop).map((guest) => guest.id)));
 }
 
 function markSeen(state: ServerState, users: UsersState, userId: number): void {
