@@ -74,6 +74,7 @@ export interface UsersState {
   /** Called with the ids of removed users, so that modules drop what belongs to them. */
   onDelete: ((userIds: ReadonlySet<number>) => void)[];
   maxGuests: number;
+  guestCount: number;
 }
 
 /** The users' records as written to the data folder. */
@@ -98,6 +99,7 @@ export function usersState(state: ServerState): UsersState {
       now: Date.now,
       onDelete: [],
       maxGuests: MAX_GUESTS,
+      guestCount: 0,
     };
     const saved = state.data.attach(DATA_PART, (): SavedUsers => ({
       nextId: users.nextId,
@@ -108,6 +110,7 @@ export function usersState(state: ServerState): UsersState {
     if (saved) {
       users.nextId = saved.nextId;
       for (const user of saved.users) users.users.set(user.id, user);
+      users.guestCount = saved.users.filter((user) => user.userType === USER_TYPE_GUEST).length;
       for (const [id, at] of saved.seenAt) users.seenAt.set(id, at);
       for (const [key, userId, expiresAt] of saved.sessions) users.sessions.set(key, { userId, expiresAt });
     }
@@ -176,7 +179,10 @@ export function createUser(state: ServerState, fields: NewUserFields): BackendUs
   users.users.set(id, user);
   users.seenAt.set(id, users.now());
   usersChanged(state);
-  if (user.userType === USER_TYPE_GUEST) trimGuests(state, users, id);
+  if (user.userType === USER_TYPE_GUEST) {
+    users.guestCount++;
+    if (users.guestCount > users.maxGuests) trimGuests(state, users, id);
+  }
   return user;
 }
 
@@ -224,6 +230,7 @@ function deleteUsers(state: ServerState, ids: ReadonlySet<number>): void {
   if (ids.size === 0) return;
   const users = usersState(state);
   for (const id of ids) {
+    if (users.users.get(id)?.userType === USER_TYPE_GUEST) users.guestCount--;
     users.users.delete(id);
     users.seenAt.delete(id);
   }
@@ -265,10 +272,7 @@ export function startGuestExpiry(state: ServerState, intervalMs = GUEST_SWEEP_IN
 }
 
 function trimGuests(state: ServerState, users: UsersState, keep: number): void {
-  // Counting on each new guest is cheap next to the removal pass it rarely starts.
-  let count = 0;
-  for (const user of users.users.values()) if (user.userType === USER_TYPE_GUEST) count++;
-  if (count <= users.maxGuests) return;
+  const count = users.guestCount;
   const guests = [...users.users.values()]
     .filter((u) => u.userType === USER_TYPE_GUEST && u.id !== keep)
     .sort((a, b) => (users.seenAt.get(a.id) ?? 0) - (users.seenAt.get(b.id) ?? 0));
