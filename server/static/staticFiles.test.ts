@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../app';
 import { createServerState } from '../state';
-import { IMMUTABLE, pickEncoding } from './staticFiles';
+import { IMMUTABLE, pickEncoding, staticFiles } from './staticFiles';
 
 let base: string;
 let app: Hono;
@@ -103,6 +103,19 @@ describe('the built app files', () => {
       expect(await res.text()).not.toContain('outside the build');
     },
   );
+});
+
+describe('the start-up pass', () => {
+  it('replaces the quick variant made on first use with one of the same bytes', async () => {
+    const files = staticFiles(path.join(base, 'dist'));
+    const own = new Hono().use('/*', files.middleware);
+    const fetchBr = async () => Buffer.from(await (await own.request('/assets/index-AbCd_123.js', { headers: { 'accept-encoding': 'br' } })).arrayBuffer());
+    const quick = await fetchBr();
+    await files.warmUp();
+    const made = await fetchBr();
+    expect(zlib.brotliDecompressSync(made).toString()).toBe(script);
+    expect(zlib.brotliDecompressSync(quick).toString()).toBe(script);
+  });
 });
 
 describe('pickEncoding', () => {

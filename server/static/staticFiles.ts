@@ -44,8 +44,14 @@ const MIME: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.txt']);
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_COMPRESS_BYTES = 1024;
-/** Brotli's best setting takes seconds on the 32 MB media engine; big files get a quicker one. */
+/**
+ * Brotli's best setting takes a second per MB: a file asked for before the start-up pass made
+ * it gets a quick variant at once, which the pass then replaces; files past this size (the 32 MB
+ * media engine) keep a quicker setting.
+ */
 const BIG_FILE_BYTES = 4 * 1024 * 1024;
+const BROTLI_QUICK = 5;
+const BROTLI_BEST = 11;
 /** Compressed variants kept in memory at most; past it files go out as they are. */
 const CACHE_LIMIT_BYTES = 256 * 1024 * 1024;
 
@@ -72,9 +78,9 @@ export function pickEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
-function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+function compress(bytes: Buffer, encoding: Encoding, best: boolean): Promise<Buffer> {
   if (encoding === 'gzip') return gzip(bytes, { level: 9 });
-  const quality = bytes.length > BIG_FILE_BYTES ? 5 : 9;
+  const quality = best && bytes.length <= BIG_FILE_BYTES ? BROTLI_BEST : BROTLI_QUICK;
   return brotli(bytes, {
     params: {
       [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
@@ -101,30 +107,47 @@ export interface StaticFiles {
 export function staticFiles(distDir: string): StaticFiles {
   const root = path.resolve(distDir);
   const variants = new Map<string, Promise<Uint8Array<ArrayBuffer> | null>>();
+  /** Variants made with the best setting; a quick one is replaced once its best is made. */
+  const best = new Set<string>();
   let cachedBytes = 0;
 
   const keyOf = (file: FileInfo, encoding: Encoding) => `${file.abs}\u0000${file.size}\u0000${file.mtimeMs}\u0000${encoding}`;
 
-  /** The compressed bytes, made on first use; null when the cache is full or making failed. */
+  const make = (file: FileInfo, encoding: Encoding, bestSetting: boolean): Promise<Uint8Array<ArrayBuffer> | null> =>
+    readFile(file.abs)
+      .then((bytes) => compress(bytes, encoding, bestSetting))
+      .then((out) => new Uint8Array(out))
+      .catch((error: unknown) => {
+        console.error('could not compress', file.rel, error);
+        return null;
+      });
+
+  /** The compressed bytes, a quick variant when none is made yet; null when the cache is full or making failed. */
   const variant = (file: FileInfo, encoding: Encoding): Promise<Uint8Array<ArrayBuffer> | null> => {
     const key = keyOf(file, encoding);
     let made = variants.get(key);
     if (!made) {
       if (cachedBytes >= CACHE_LIMIT_BYTES) return Promise.resolve(null);
-      made = readFile(file.abs)
-        .then((bytes) => compress(bytes, encoding))
-        .then((out) => {
-          cachedBytes += out.length;
-          return new Uint8Array(out);
-        })
-        .catch((error: unknown) => {
-          console.error('could not compress', file.rel, error);
-          variants.delete(key);
-          return null;
-        });
+      made = make(file, encoding, false).then((out) => {
+        if (out) cachedBytes += out.length;
+        else variants.delete(key);
+        return out;
+      });
       variants.set(key, made);
     }
     return made;
+  };
+
+  /** Makes the best variant and puts it in place of a quick one. */
+  const improve = async (file: FileInfo, encoding: Encoding): Promise<void> => {
+    const key = keyOf(file, encoding);
+    if (best.has(key) || cachedBytes >= CACHE_LIMIT_BYTES) return;
+    const out = await make(file, encoding, true);
+    if (!out) return;
+    const old = await variants.get(key);
+    cachedBytes += out.length - (old?.length ?? 0);
+    variants.set(key, Promise.resolve(out));
+    best.add(key);
   };
 
   /** The file a URL path names inside the folder, or null (outside it, hidden, or no file). */
@@ -199,8 +222,8 @@ export function staticFiles(distDir: string): StaticFiles {
     // Small files first: they are the ones a start loads.
     files.sort((a, b) => a.size - b.size);
     for (const file of files) {
-      await variant(file, 'br');
-      await variant(file, 'gzip');
+      await improve(file, 'br');
+      await improve(file, 'gzip');
     }
   };
 
