@@ -102,6 +102,7 @@ export async function waitForTopRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => {
     const routes = document.querySelectorAll('.route');
     const top = routes[routes.length - 1];
-    return top?.getAttribute('data-route') === n && top.childElementCount > 0;
+    // The placeholder drawn while the page's code loads is not the page.
+    return top?.getAttribute('data-route') === n && top.childElementCount > 0 && !top.querySelector('.route-placeholder');
   }, name, { timeout: 15_000 });
 }

@@ -64,7 +64,7 @@ const placeholderTitles: Record<string, string> = {
 /** What a route shows until its page's code has loaded: the page frame with its title bar. */
 export function routePlaceholder(name: string | undefined): ReactNode {
   if (name === undefined || name === '/' || name === '/ui/MainPage' || name.startsWith('/ui/ads/') || name === '/ui/mine/LoginPage') return null;
-  return <PlainPage title={placeholderTitles[name] ?? ''} />;
+  return <PlainPage title={placeholderTitles[name] ?? ''} className="route-placeholder" />;
 }
 
 const OpenScreenAdPage = lazy(() => import('../ui/ads/openscreenad/OpenScreenAdPage').then((m) => ({ default: m.OpenScreenAdPage })));

@@ -1,9 +1,9 @@
 import { TitleBar } from '../views/TitleBar';
 
-/** A page with its title bar and nothing else yet. */
-export function PlainPage({ title }: { title: string }) {
+/** A page frame with its title bar only: what a route shows while its page's code loads. */
+export function PlainPage({ title, className }: { title: string; className?: string }) {
   return (
-    <div className="page">
+    <div className={className ? `page ${className}` : 'page'}>
       <TitleBar title={title} />
       <div className="page-body" />
     </div>
