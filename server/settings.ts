@@ -35,6 +35,11 @@ export interface ServerSettings {
   pdfWorkerMb: number;
   /** Decoded stream bytes one PDF job may unpack ("PRESSOLO_PDF_MAX_DECODED_BYTES"). */
   pdfMaxDecodedBytes: number;
+  /**
+   * Distribution channels the demo ads of the seed go to, "*" for all ("PRESSOLO_DEMO_AD_CHANNELS",
+   * comma-separated). `npm start` serves them to every channel; the tests' servers keep the seed's own list.
+   */
+  demoAdChannels: string[];
 }
 
 const MB = 1024 * 1024;
@@ -55,6 +60,7 @@ export const SERVER_SETTING_NAMES = [
   'PRESSOLO_PDF_JOB_TIMEOUT_MS',
   'PRESSOLO_PDF_WORKER_MB',
   'PRESSOLO_PDF_MAX_DECODED_BYTES',
+  'PRESSOLO_DEMO_AD_CHANNELS',
 ] as const;
 
 export function defaultDataDir(): string {
@@ -88,5 +94,6 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     pdfJobTimeoutMs: count(env, 'PRESSOLO_PDF_JOB_TIMEOUT_MS', 120_000),
     pdfWorkerMb: count(env, 'PRESSOLO_PDF_WORKER_MB', 2048),
     pdfMaxDecodedBytes: count(env, 'PRESSOLO_PDF_MAX_DECODED_BYTES', 256 * MB),
+    demoAdChannels: (env.PRESSOLO_DEMO_AD_CHANNELS || '*').split(',').map((name) => name.trim()).filter((name) => name !== ''),
   };
 }

@@ -31,8 +31,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * The seed's demo ads go to the channels of its "adChannels" ("*" for all; all when it is
- * missing). The shipped seed names "demo" only, so the app shows them when started on that
- * channel, and every other run starts without ads.
+ * missing). The shipped seed names "demo" only, which the tests' servers keep, so their runs
+ * start without ads unless a test asks for that channel; `npm start` serves them to every channel.
  */
 function seedAds(state: ServerState, channel: string): unknown[] {
   const ads = state.seed.ads;
