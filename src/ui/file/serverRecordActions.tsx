@@ -3,7 +3,6 @@ import { appState } from '../../app/AppState';
 import type { FileHistory } from '../../db/records';
 import { apiClient } from '../../net/apiClient';
 import { downloadFile, resolveBackendUrl } from '../../net/download';
-import { BAD_NAME_TEXT, isPlainName } from './archiveJobs';
 import { postDeleteLog, postRenameLog } from '../../net/endpoints';
 import { keepOnDevice } from '../../platform/download';
 import { getExternalStorageDirectory } from '../../platform/paths';
@@ -62,11 +61,6 @@ export async function renameServerRecord(state: FileTasksState, record: FileHist
   const newName = state.nameController.text;
   if (newName.length === 0) {
     showToast('文件名不能为空');
-    return false;
-  }
-  // The name later becomes the download's file name: it must not be a path.
-  if (!isPlainName(newName)) {
-    showToast(BAD_NAME_TEXT);
     return false;
   }
   await dismissDialog(dialog);
