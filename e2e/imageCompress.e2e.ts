@@ -194,4 +194,19 @@ describe('image compression', () => {
     expect(requested.some((url) => /libheif/.test(url))).toBe(true);
     expect(requested.some((url) => /media\.worker/.test(url))).toBe(true);
   });
+
+  it('the exit lets go of the media engine: its worker ends with the app', async () => {
+    const page = await imageTab();
+    await openDetailWith(page, '单张压缩', [photoJpeg(scratch.dir, 'exit.jpg', 320, 240)]);
+    await startCompress(page);
+    const mediaWorkers = () => page.workers().filter((worker) => /media\.worker/.test(worker.url())).length;
+    expect(mediaWorkers()).toBe(1);
+    await page.goBack();
+    await waitForTopRoute(page, DETAIL_ROUTE);
+    await page.goBack();
+    await waitForTopRoute(page, '/ui/MainPage');
+    await page.goBack();
+    await page.locator('.exit-screen').waitFor({ state: 'visible' });
+    await expect.poll(mediaWorkers).toBe(0);
+  });
 });

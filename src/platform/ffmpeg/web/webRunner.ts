@@ -8,6 +8,7 @@ import type { EngineMessage, MediaEngine } from '../engine';
 import { coreThreadCount } from '../threadPlan';
 import { engineError, WasmMediaRunner } from '../wasmRunner';
 import type { WasmRunnerOptions } from '../wasmRunner';
+import { exitScreen } from '../../web/exitScreen';
 
 function startWorkerEngine(): MediaEngine {
   const worker = new Worker(new URL('./media.worker.ts', import.meta.url), { type: 'module', name: 'media' });
@@ -41,5 +42,8 @@ export function threadedCoreAvailable(): boolean {
 export function createWebMediaRunner(options: WebRunnerOptions = {}): WasmMediaRunner {
   const { singleThreadOnly, ...rest } = options;
   const threads = !singleThreadOnly && threadedCoreAvailable() ? coreThreadCount(navigator.hardwareConcurrency) : null;
-  return new WasmMediaRunner(startWorkerEngine, { ...rest, threads });
+  const runner = new WasmMediaRunner(startWorkerEngine, { ...rest, threads });
+  // The app's exit ends the engine's worker, as a finished process would.
+  exitScreen().releaseOnExit(() => runner.dispose());
+  return runner;
 }
