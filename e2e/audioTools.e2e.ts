@@ -5,9 +5,10 @@
  * the system's ffprobe.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectToast, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
-import { cancelPickWith, downloadOf, openAppOnMainPage, readAppFile, scratchDir, statAppPath } from './helpers/fileTools';
+import { describe, expect, it } from 'vitest';
+import { expectToast, screenshot, waitForTopRoute } from './helpers/app';
+import { withAppSession, withScratchDir } from './helpers/session';
+import { cancelPickWith, downloadOf, readAppFile, statAppPath } from './helpers/fileTools';
 import {
   AUDIO_TEMP,
   closeAdsInTheWay,
@@ -25,25 +26,14 @@ import {
 } from './helpers/audioTools';
 import { currentTabPage, switchToTab } from './helpers/mainPage';
 
-let scratch: ReturnType<typeof scratchDir>;
-beforeAll(() => {
-  scratch = scratchDir();
-});
-afterAll(() => scratch?.remove());
-
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const scratch = withScratchDir();
+const app = withAppSession();
 
 async function mainPage(): Promise<Page> {
-  session = await openAppOnMainPage();
-  await closeAdsInTheWay(session.page);
-  return session.page;
+  const { page } = await app.open();
+  await closeAdsInTheWay(page);
+  return page;
 }
-
-const toastsShown = () => (session?.consoleLines ?? []).filter((line) => line.startsWith('toast: ')).map((line) => line.slice('toast: '.length));
 
 describe('audio compression', () => {
   it('plays the source, compresses it to 60 %, saves it into Music/compress_audio and shares it', async () => {
@@ -122,8 +112,8 @@ describe('audio compression', () => {
     await view.getByRole('button', { name: '播放' }).waitFor();
     await runJob(page);
     await expect(mainButton(page).innerText()).resolves.toBe('保存并分享');
-    expect(toastsShown()).toEqual([]);
-    expect(session!.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(app.toastsSince()).toEqual([]);
+    expect(app.session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
   it('opens nothing for a cancelled picker or a text file named .mp3', async () => {
@@ -133,7 +123,7 @@ describe('audio compression', () => {
     await pickAudioWith(page, '音频转换', { name: 'notes.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('not a recording\n'.repeat(100)) });
     await page.waitForTimeout(1_000);
     await waitForTopRoute(page, '/ui/MainPage');
-    expect(toastsShown()).toEqual([]);
+    expect(app.toastsSince()).toEqual([]);
   });
 });
 

@@ -5,8 +5,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectToast, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
+import { describe, expect, it } from 'vitest';
+import { expectToast, screenshot, waitForTopRoute, type OpenAppOptions } from './helpers/app';
+import { withAppSession, withScratchDir } from './helpers/session';
 import {
   chooseFolderInDownload,
   closeSavedFiles,
@@ -16,7 +17,6 @@ import {
   fillDialogField,
   jobField,
   noDialog,
-  openAppOnMainPage,
   openCompressHistoryFromTab,
   openDocumentTab,
   pickWith,
@@ -26,7 +26,6 @@ import {
   restartApp,
   savedFileNames,
   savedFilesSheet,
-  scratchDir,
   sheetRow,
   shownPage,
   statAppPath,
@@ -38,25 +37,11 @@ import {
   type FixtureFile,
 } from './helpers/fileTools';
 
-let scratch: ReturnType<typeof scratchDir>;
-beforeAll(() => {
-  scratch = scratchDir();
-});
-afterAll(() => scratch?.remove());
+const scratch = withScratchDir();
+const app = withAppSession();
 
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
-
-async function mainPage(options: Parameters<typeof openAppOnMainPage>[0] = {}): Promise<Page> {
-  session = await openAppOnMainPage(options);
-  return session.page;
-}
-
-function toastsSince(from: number): string[] {
-  return (session?.consoleLines ?? []).slice(from).filter((l) => l.startsWith('toast: ')).map((l) => l.slice('toast: '.length));
+async function mainPage(options: OpenAppOptions = {}): Promise<Page> {
+  return (await app.open(options)).page;
 }
 
 const doc = (name: string, size: number): FixtureFile => ({ name, mimeType: 'application/msword', buffer: randomBytes(size) });
@@ -98,14 +83,14 @@ describe('one job at a time', () => {
     await openPackingPage(page, doc('大文件.doc', 8 * 2 ** 20));
     await jobField(page, '文件名称').fill('一次');
     await chooseFolderInDownload(page);
-    const from = session!.consoleLines.length;
+    const from = app.session.consoleLines.length;
     const start = shownPage(page).getByRole('button', { name: '开始压缩' });
     await start.click();
     await start.click({ timeout: 2000 });
     await expectToast(page, '压缩成功');
     await closeSavedFiles(page);
     await waitForTopRoute(page, '/ui/MainPage');
-    expect(toastsSince(from)).toEqual(['处理中，请稍后...', '压缩成功']);
+    expect(app.toastsSince(from)).toEqual(['处理中，请稍后...', '压缩成功']);
     await expect.poll(() => recordCards(page).count()).toBe(1);
   });
 });
@@ -152,7 +137,7 @@ describe('names that are paths are refused', () => {
     await closeSavedFiles(page);
     await waitForTopRoute(page, '/ui/MainPage');
 
-    const from = session!.consoleLines.length;
+    const from = app.session.consoleLines.length;
     await pickWith(page, () => tile(page, '文档').click(), doc('名字.doc', 100));
     await waitForTopRoute(page, '/ui/file/CompressPage');
     await jobField(page, '文件名称').fill(name);
@@ -181,7 +166,7 @@ describe('names that are paths are refused', () => {
     await pressDialogButton(page, '取消');
     await noDialog(page);
 
-    expect(toastsSince(from)).toEqual(['文件名称不合法', '文件名称不合法', '文件名称不合法']);
+    expect(app.toastsSince(from)).toEqual(['文件名称不合法', '文件名称不合法', '文件名称不合法']);
     // Nothing written: no archive of that name, nothing in Download's parent, no folder "a".
     expect(await listAppFolder(page, DOWNLOAD)).toEqual(['好名字.zip']);
     expect(await statAppPath(page, `${EXTERNAL}/名字.doc`)).toBeNull();
@@ -247,7 +232,7 @@ const folderRequests = (page: Page) => page.evaluate(() => (window as unknown as
 describe('a picked device folder after a reload', () => {
   /** Packs a document into the device folder picked with the browser's picker; no notice follows. */
   async function packIntoDeviceFolder(page: Page, file: FixtureFile): Promise<string> {
-    await session!.context.addInitScript(stubDevicePicker, DEVICE_FOLDER);
+    await app.session.context.addInitScript(stubDevicePicker, DEVICE_FOLDER);
     await restartApp(page);
     await openPackingPage(page, file);
     await jobField(page, '文件名称').fill('设备归档');

@@ -6,12 +6,12 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fsContractCases } from '../src/platform/fsContractCases';
 import { standardDirs } from '../src/platform/paths';
 import type { FsHarness } from './fixtures/fileSystemHarness';
 import { openApp, screenshot, type AppSession } from './helpers/app';
+import { buildHarnessPage, openHarnessPage } from './helpers/harness';
 
 declare global {
   interface Window {
@@ -23,39 +23,13 @@ declare global {
 const HARNESS_PATH = '/__e2e/file-system-harness';
 const external = standardDirs.externalStorage;
 
-async function buildHarness(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    // Vitest runs with NODE_ENV=test, which would pick React's development JSX runtime.
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    envPrefix: 'PRESSOLO_',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: { entry: 'e2e/fixtures/fileSystemHarness.tsx', formats: ['iife'], name: 'fileSystemHarness', fileName: 'harness' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; fileName: string; code?: string; source?: string | Uint8Array }[] }[];
-  const files = outputs.flatMap((o) => o.output);
-  const js = files.find((f) => f.type === 'chunk')?.code ?? '';
-  const css = files.filter((f) => f.fileName.endsWith('.css')).map((f) => String(f.source)).join('\n');
-  // "</script" inside the bundle would end the inline script early.
-  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>file system harness</title><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
-}
-
 let harnessPage: Promise<string> | null = null;
 
 async function openHarness(): Promise<AppSession> {
-  harnessPage ??= buildHarness();
+  harnessPage ??= buildHarnessPage('e2e/fixtures/fileSystemHarness.tsx', 'fileSystemHarness', 'file system harness');
   const html = await harnessPage;
   const session = await openApp();
-  await session.context.route(`${session.baseUrl}${HARNESS_PATH}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
-  await session.page.goto(`${session.baseUrl}${HARNESS_PATH}`);
-  await session.page.waitForFunction(() => typeof window.fsHarness === 'object');
+  await openHarnessPage(session, `${session.baseUrl}${HARNESS_PATH}`, html, 'fsHarness');
   return session;
 }
 

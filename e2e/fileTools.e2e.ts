@@ -5,9 +5,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatFileSize } from '../src/util/fileSize';
-import { expectToast, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
+import { expectToast, screenshot, waitForTopRoute } from './helpers/app';
+import { withAppSession, withScratchDir } from './helpers/session';
 import {
   cancelPickWith,
   chooseFolderInDownload,
@@ -20,7 +21,6 @@ import {
   jobField,
   listAppFolder,
   noDialog,
-  openAppOnMainPage,
   openCompressHistoryFromTab,
   openDocumentTab,
   openItemSheet,
@@ -32,7 +32,6 @@ import {
   restartApp,
   savedFileNames,
   savedFilesSheet,
-  scratchDir,
   sheetRow,
   sheetRows,
   shownPage,
@@ -51,26 +50,11 @@ import { currentTabPage, switchToTab } from './helpers/mainPage';
 const PACKED_TIME = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/;
 const EXTRACTED_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/;
 
-let scratch: ReturnType<typeof scratchDir>;
-beforeAll(() => {
-  scratch = scratchDir();
-});
-afterAll(() => scratch?.remove());
-
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const scratch = withScratchDir();
+const app = withAppSession();
 
 async function mainPage(): Promise<Page> {
-  session = await openAppOnMainPage();
-  return session.page;
-}
-
-/** Toasts the app showed (it prints each one), from `from` on. */
-function toastsSince(from: number): string[] {
-  return (session?.consoleLines ?? []).slice(from).filter((l) => l.startsWith('toast: ')).map((l) => l.slice('toast: '.length));
+  return (await app.open()).page;
 }
 
 /** A document of `size` bytes, half noise and half text, so a deflated entry is smaller. */
@@ -373,10 +357,10 @@ describe('packing a document', () => {
       await openPackingPage(page, docx());
       await jobField(page, '文件名称').fill(name);
       await jobField(page, '压缩路径').fill(path);
-      const from = session!.consoleLines.length;
+      const from = app.session.consoleLines.length;
       await shownPage(page).getByRole('button', { name: '开始压缩' }).click();
       await expectToast(page, expected);
-      expect(toastsSince(from)).toEqual([expected]);
+      expect(app.toastsSince(from)).toEqual([expected]);
       expect(await jobField(page, '文件名称').inputValue()).toBe(name);
       await waitForTopRoute(page, '/ui/file/CompressPage');
     });
@@ -385,7 +369,7 @@ describe('packing a document', () => {
       const page = await mainPage();
       await openPackingPage(page, docx('x.ppt', 100));
       const press = () => shownPage(page).getByRole('button', { name: '开始压缩' }).click();
-      const from = session!.consoleLines.length;
+      const from = app.session.consoleLines.length;
       await press();
       await expectToast(page, '请填写文件名称');
       await jobField(page, '文件名称').fill('次序');
@@ -396,7 +380,7 @@ describe('packing a document', () => {
       await press();
       await expectToast(page, '压缩成功');
       await closeSavedFiles(page);
-      expect(toastsSince(from)).toEqual(['请填写文件名称', '请选择压缩路径', '压缩成功']);
+      expect(app.toastsSince(from)).toEqual(['请填写文件名称', '请选择压缩路径', '压缩成功']);
       // "请选择需要压缩的文件" needs the page open without a picked file, which the tiles never do.
     });
 
@@ -443,7 +427,7 @@ describe('packing a document', () => {
   it('a cancelled pick opens nothing and says nothing, on the tile and on "去解压"', async () => {
     const page = await mainPage();
     await openDocumentTab(page);
-    const from = session!.consoleLines.length;
+    const from = app.session.consoleLines.length;
     await cancelPickWith(page, () => tile(page, '文档').click());
     await openCompressHistoryFromTab(page);
     await shownPage(page).getByRole('button', { name: '解压记录' }).click();
@@ -451,7 +435,7 @@ describe('packing a document', () => {
     await cancelPickWith(page, () => shownPage(page).getByRole('button', { name: '去解压' }).click());
     await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');
     expect(await page.locator('.route').count()).toBe(3);
-    expect(toastsSince(from)).toEqual([]);
+    expect(app.toastsSince(from)).toEqual([]);
   });
 
   it('choosing a folder, then cancelling a later choice, empties the path field', async () => {
@@ -482,8 +466,7 @@ describe('without the storage permission', () => {
     '权限说明：\n存储权限使用说明：\n1.用于获取图片文件进行压缩。\n2.用于获取音视频文件进行压缩。\n3.用于获取文档文件进行压缩。\n拒绝后如需使用，请到应用设置界面手动开启!\n您如果拒绝开启，将无法使用上述功能。';
 
   it('a tile explains the permission instead of picking; "去授权" asks, and the next tap picks', async () => {
-    session = await openAppOnMainPage({ standIn: { permissionStatus: 'denied', permissionRequest: 'granted' } });
-    const { page } = session;
+    const { page } = await app.open({ standIn: { permissionStatus: 'denied', permissionRequest: 'granted' } });
     await openDocumentTab(page);
     await tile(page, '文档').click();
     const notice = topDialog(page).locator('.confirm-message');
@@ -501,8 +484,7 @@ describe('without the storage permission', () => {
   });
 
   it('"取消" on the notice of "去解压" closes it and opens nothing', async () => {
-    session = await openAppOnMainPage({ standIn: { permissionStatus: 'denied', permissionRequest: 'denied' } });
-    const { page } = session;
+    const { page } = await app.open({ standIn: { permissionStatus: 'denied', permissionRequest: 'denied' } });
     await openDocumentTab(page);
     await openCompressHistoryFromTab(page);
     await shownPage(page).getByRole('button', { name: '解压记录' }).click();
@@ -527,10 +509,10 @@ describe('the extraction page refuses to start', () => {
     await waitForTopRoute(page, '/ui/file/DecompressPage');
     await jobField(page, '解压文件夹名称').fill(folderName);
     if (choose) await chooseFolderInDownload(page);
-    const from = session!.consoleLines.length;
+    const from = app.session.consoleLines.length;
     await shownPage(page).getByRole('button', { name: '开始解压' }).click();
     await expectToast(page, expected);
-    expect(toastsSince(from)).toEqual([expected]);
+    expect(app.toastsSince(from)).toEqual([expected]);
     await waitForTopRoute(page, '/ui/file/DecompressPage');
   });
 });

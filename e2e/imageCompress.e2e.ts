@@ -4,11 +4,12 @@
  * gallery folder checked with the system's ffprobe. FFmpeg and libheif load on first use only.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DISPLAYED_QUADRANTS, withExifOrientation } from '../src/jobs/media/imageFixtures';
 import { formatFileSize } from '../src/util/fileSize';
-import { expectToast, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
-import { cancelPickWith, listAppFolder, openAppOnMainPage, readAppFile, scratchDir, statAppPath, type FixtureFile } from './helpers/fileTools';
+import { expectToast, screenshot, waitForTopRoute } from './helpers/app';
+import { withAppSession, withScratchDir } from './helpers/session';
+import { cancelPickWith, listAppFolder, readAppFile, statAppPath, type FixtureFile } from './helpers/fileTools';
 import {
   chartPng,
   COMPRESS_GALLERY,
@@ -29,25 +30,14 @@ import {
 } from './helpers/imageTools';
 import { currentTabPage } from './helpers/mainPage';
 
-let scratch: ReturnType<typeof scratchDir>;
-beforeAll(() => {
-  scratch = scratchDir();
-});
-afterAll(() => scratch?.remove());
-
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const scratch = withScratchDir();
+const app = withAppSession();
 
 async function imageTab(): Promise<Page> {
-  session = await openAppOnMainPage();
-  await currentTabPage(session.page).locator('.image-tools-tab').waitFor();
-  return session.page;
+  const { page } = await app.open();
+  await currentTabPage(page).locator('.image-tools-tab').waitFor();
+  return page;
 }
-
-const toastsShown = () => (session?.consoleLines ?? []).filter((line) => line.startsWith('toast: ')).map((line) => line.slice('toast: '.length));
 
 describe('image compression', () => {
   it('shows the image tab with its title, banner and five tiles', async () => {
@@ -158,7 +148,7 @@ describe('image compression', () => {
     await startCompress(page, false);
     await expectToast(page, '操作失败，请重试');
     await waitForTopRoute(page, DETAIL_ROUTE);
-    expect(toastsShown()).toEqual(['操作失败，请重试']);
+    expect(app.toastsSince()).toEqual(['操作失败，请重试']);
     expect(await listAppFolder(page, COMPRESS_GALLERY)).toBeNull();
   });
 
@@ -179,8 +169,7 @@ describe('image compression', () => {
   });
 
   it('loads FFmpeg and libheif only when a picture needs them', async () => {
-    session = await openAppOnMainPage();
-    const page = session.page;
+    const { page } = await app.open();
     const heavy = /ffmpeg-core|libheif|media\.worker/;
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));

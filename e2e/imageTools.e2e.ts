@@ -4,10 +4,11 @@
  * gallery folders, checked with the system's ffprobe.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatFileSize } from '../src/util/fileSize';
-import { expectToast, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
-import { listAppFolder, openAppOnMainPage, readAppFile, scratchDir, type FixtureFile } from './helpers/fileTools';
+import { expectToast, screenshot, waitForTopRoute } from './helpers/app';
+import { withAppSession, withScratchDir } from './helpers/session';
+import { listAppFolder, readAppFile, type FixtureFile } from './helpers/fileTools';
 import {
   chartPng,
   COMPRESS_GALLERY,
@@ -23,25 +24,14 @@ import {
 } from './helpers/imageTools';
 import { currentTabPage } from './helpers/mainPage';
 
-let scratch: ReturnType<typeof scratchDir>;
-beforeAll(() => {
-  scratch = scratchDir();
-});
-afterAll(() => scratch?.remove());
-
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const scratch = withScratchDir();
+const app = withAppSession();
 
 async function imageTab(): Promise<Page> {
-  session = await openAppOnMainPage();
-  await currentTabPage(session.page).locator('.image-tools-tab').waitFor();
-  return session.page;
+  const { page } = await app.open();
+  await currentTabPage(page).locator('.image-tools-tab').waitFor();
+  return page;
 }
-
-const toastsShown = () => (session?.consoleLines ?? []).filter((line) => line.startsWith('toast: ')).map((line) => line.slice('toast: '.length));
 
 /** Taps a main button and waits for the loading dialog it brings to go. */
 async function runJob(page: Page, label: string): Promise<{ loadingShown: boolean }> {
@@ -100,7 +90,7 @@ describe('修改尺寸', () => {
     await expect(height.inputValue()).resolves.toBe('50');
     await runJob(page, '保存');
     await expectToast(page, '已保存到相册');
-    expect(toastsShown()).toEqual(['操作失败，请重试', '操作失败，请重试', '已保存到相册']);
+    expect(app.toastsSince()).toEqual(['操作失败，请重试', '操作失败，请重试', '已保存到相册']);
     expect(probePicture(scratch.dir, (await readAppFile(page, `${COMPRESS_GALLERY}/chart_compress.png`))!, 'png')).toEqual({ codec: 'png', width: 100, height: 50 });
   });
 });
@@ -190,7 +180,7 @@ describe('图片转换', () => {
       await expectToast(page, '操作失败，请重试');
     }
     expect(await listAppFolder(page, COMPRESS_GALLERY)).toEqual(savedBefore);
-    expect(toastsShown().filter((text) => text === '操作失败，请重试')).toHaveLength(3);
+    expect(app.toastsSince().filter((text) => text === '操作失败，请重试')).toHaveLength(3);
     // The caption keeps the picture's own format whatever is chosen.
     await expect(conversion.locator('.picture-caption').innerText()).resolves.toMatch(/ {2}PNG$/);
   });

@@ -10,7 +10,8 @@ import { envValue } from '../server/env';
 import { usersState } from '../server/backend/users';
 import type { SeedData } from '../server/state';
 import type { RunningServer } from '../server/testServer';
-import { expectToast, screenshot, topRoute, waitForTopRoute, type AppSession } from './helpers/app';
+import { expectToast, screenshot, topRoute, waitForTopRoute } from './helpers/app';
+import { withAppSession } from './helpers/session';
 import { switchToTab } from './helpers/mainPage';
 import {
   chatParams,
@@ -35,19 +36,18 @@ const ACTION_FAILED = '操作失败，请重试';
 const FAQ_QUESTIONS = ['如何压缩文件？', '如何解压文件？', '如何进行PDF加密？', '如何进行PDF解密？'];
 
 let server: RunningServer | null = null;
-let session: AppSession | null = null;
 afterEach(async () => {
-  await session?.close();
   await server?.close();
-  session = null;
   server = null;
 });
+// After hooks run last-registered first: each test's session closes before its server.
+const app = withAppSession();
 
 async function mineTab(options: MineAppOptions & { seed?: SeedData } = {}): Promise<Page> {
   server = await startMineServer(options.seed);
-  session = await openAppOn(server, options);
-  await startOnMineTab(session.page);
-  return session.page;
+  const { page } = app.use(await openAppOn(server, options));
+  await startOnMineTab(page);
+  return page;
 }
 
 const visible = (page: Page, label: string) => tappable(page, label).count();
@@ -241,14 +241,14 @@ describe('feedback', () => {
 describe('about and agreement links', () => {
   it('shows the version and the filing number; its rows and the tab\'s open the agreement pages', async () => {
     const page = await mineTab();
-    await session!.context.route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>filing</title>' }));
+    await app.session.context.route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>filing</title>' }));
     await tappable(page, '关于我们').click();
     await waitForTopRoute(page, '/ui/mine/AboutPage');
     expect(await page.locator('.about-version').innerText()).toBe('v 1.0.0');
     expect(await page.locator('.about-name').innerText()).toContain('Pressolo');
     await screenshot(page, 'mine-about');
 
-    const filing = await newTabOf(session!.context, () => tappable(page, 'ICP备案号：京ICP备00000000号-1A').click());
+    const filing = await newTabOf(app.session.context, () => tappable(page, 'ICP备案号：京ICP备00000000号-1A').click());
     expect(filing.url()).toBe('https://beian.miit.gov.cn/');
     await filing.close();
 
@@ -258,7 +258,7 @@ describe('about and agreement links', () => {
       ['个人信息收集清单', '个人信息收集清单'],
       ['第三方信息共享清单', '第三方信息共享清单'],
     ]) {
-      const tab = await newTabOf(session!.context, () => tappable(page, label).click());
+      const tab = await newTabOf(app.session.context, () => tappable(page, label).click());
       expect(await tab.locator('h1').innerText()).toBe(title);
       await tab.close();
     }
@@ -270,7 +270,7 @@ describe('about and agreement links', () => {
       ['收集清单', '个人信息收集清单'],
       ['第三方信息共享清单', '第三方信息共享清单'],
     ]) {
-      const tab = await newTabOf(session!.context, () => tappable(page, label).click());
+      const tab = await newTabOf(app.session.context, () => tappable(page, label).click());
       expect(await tab.locator('h1').innerText()).toBe(title);
       await tab.close();
     }
@@ -281,7 +281,7 @@ describe('about and agreement links', () => {
     await tappable(page, '关于我们').click();
     await waitForTopRoute(page, '/ui/mine/AboutPage');
     let opened = 0;
-    session!.context.on('page', () => opened++);
+    app.session.context.on('page', () => opened++);
     await tappable(page, 'ICP备案号：京ICP备00000000号-1A').click();
     await page.waitForTimeout(500);
     expect(opened).toBe(0);
@@ -301,7 +301,7 @@ describe('customer service', () => {
     await tappable(page, '联系客服').click();
     expect(await page.locator('.confirm-message').innerText()).toBe('客服工作时间：9:00-18:00');
     expect(await page.locator('.confirm-dialog button').allInnerTexts()).toEqual(['联系客服']);
-    const tab = await newTabOf(session!.context, () => dialogButton(page, '联系客服').click());
+    const tab = await newTabOf(app.session.context, () => dialogButton(page, '联系客服').click());
     await tab.locator('tr[data-param]').first().waitFor();
     return chatParams(tab);
   }
@@ -350,8 +350,7 @@ describe('pages reached by route name', () => {
 
   async function harness(setup: Parameters<typeof openPagesHarness>[2]) {
     server = await startMineServer();
-    session = await openAppOn(server);
-    return openPagesHarness(session, server, setup);
+    return openPagesHarness(app.use(await openAppOn(server)), server, setup);
   }
 
   it.each([
@@ -371,7 +370,7 @@ describe('pages reached by route name', () => {
     await page.locator('.service-hours').waitFor();
     expect(await page.locator('.service-hours').innerText()).toMatch(/^09:00-18:00\s+在线时间$/);
     await screenshot(page, 'mine-service-page');
-    const tab = await newTabOf(session!.context, () => tappable(page, '联系客服').click());
+    const tab = await newTabOf(app.session.context, () => tappable(page, '联系客服').click());
     await tab.locator('tr[data-param]').first().waitFor();
     const params = await chatParams(tab);
     expect(Object.keys(params)).toHaveLength(12);

@@ -9,8 +9,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { EncryptedPDFError, PDFDocument } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectToast, screenshot, waitForTopRoute, type AppSession } from './helpers/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectToast, screenshot, waitForTopRoute } from './helpers/app';
+import { withAppSession, withScratchDir } from './helpers/session';
 import {
   downloadOf,
   EXTERNAL,
@@ -18,7 +19,6 @@ import {
   historyItems,
   makePdf,
   noDialog,
-  openAppOnMainPage,
   openDocumentTab,
   openEncryptHistoryFromTab,
   openItemSheet,
@@ -30,7 +30,6 @@ import {
   removeRouteHarnessBuild,
   reopenWithRouteHarness,
   restartApp,
-  scratchDir,
   sheetRow,
   sheetRows,
   shownPage,
@@ -43,11 +42,11 @@ const PDF_ICON = '/assets/images/file_icon_pdf.png';
 const OPEN = 'open-密码 1';
 const EDIT = 'edit-密码 2';
 
-let scratch: ReturnType<typeof scratchDir>;
+const scratch = withScratchDir();
+const app = withAppSession();
 let samplePdf: Buffer;
 let lockedPdf: Buffer;
 beforeAll(async () => {
-  scratch = scratchDir();
   samplePdf = await makePdf('Pressolo contract');
   // A PDF some other tool already locked (AES-256, as qpdf writes it).
   const plain = path.join(scratch.dir, 'plain.pdf');
@@ -57,28 +56,17 @@ beforeAll(async () => {
   lockedPdf = readFileSync(locked);
 });
 afterAll(async () => {
-  scratch?.remove();
   await removeRouteHarnessBuild();
 });
 
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
-
 async function encryptHistoryPage(): Promise<Page> {
-  session = await openAppOnMainPage();
-  await openDocumentTab(session.page);
-  await openEncryptHistoryFromTab(session.page);
-  return session.page;
+  const { page } = await app.open();
+  await openDocumentTab(page);
+  await openEncryptHistoryFromTab(page);
+  return page;
 }
 
 const pdf = (name: string, buffer: Buffer = samplePdf): FixtureFile => ({ name, mimeType: 'application/pdf', buffer });
-
-function toastsSince(from: number): string[] {
-  return (session?.consoleLines ?? []).slice(from).filter((l) => l.startsWith('toast: ')).map((l) => l.slice('toast: '.length));
-}
 
 /** "去加密", the picked PDF, and the password dialog. */
 async function openLockDialog(page: Page, file: FixtureFile): Promise<void> {
@@ -120,14 +108,14 @@ async function lockedRecord(page: Page, file: FixtureFile = pdf('合同.pdf')): 
 
 /** The result file as the backend host serves it. */
 async function fetchResult(result: string): Promise<Response> {
-  return fetch(`${session!.baseUrl}/backend${result}`);
+  return fetch(`${app.session.baseUrl}/backend${result}`);
 }
 
 /** "下载" on the open sheet: the toast's path, the app's copy there, and the download it offers. */
 async function downloadFromSheet(page: Page): Promise<{ target: string; bytes: Buffer }> {
-  const from = session!.consoleLines.length;
+  const from = app.session.consoleLines.length;
   const offered = await downloadOf(page, () => sheetRow(page, '下载').click());
-  const toast = toastsSince(from).find((t) => t.startsWith('文件成功下载到路径：'));
+  const toast = app.toastsSince(from).find((t) => t.startsWith('文件成功下载到路径：'));
   expect(toast).toBeDefined();
   const target = toast!.slice('文件成功下载到路径：'.length);
   expect(await readAppFile(page, target)).toEqual(offered.bytes);
@@ -184,7 +172,7 @@ describe('locking a PDF', () => {
     await expect(PDFDocument.load(locked)).rejects.toBeInstanceOf(EncryptedPDFError);
     expect((await PDFDocument.load(locked, { password: OPEN })).getPageCount()).toBe(1);
     // The passwords travel only in the encrypted body: no log line carries them.
-    expect(session!.consoleLines.filter((l) => l.includes(OPEN) || l.includes(EDIT))).toEqual([]);
+    expect(app.session.consoleLines.filter((l) => l.includes(OPEN) || l.includes(EDIT))).toEqual([]);
   });
 
   it('"下载" saves the result as "<name> <time>.pdf" in external storage and offers it', async () => {
@@ -205,7 +193,7 @@ describe('locking a PDF', () => {
   it('checks the open password first, then the edit password; "取消" keeps what was typed', async () => {
     const page = await encryptHistoryPage();
     await openLockDialog(page, pdf('a.pdf'));
-    const from = session!.consoleLines.length;
+    const from = app.session.consoleLines.length;
     await fillDialogField(page, '编辑密码', EDIT);
     await pressDialogButton(page, '加密');
     await expectToast(page, '打开密码不能为空');
@@ -213,7 +201,7 @@ describe('locking a PDF', () => {
     await fillDialogField(page, '编辑密码', '');
     await pressDialogButton(page, '加密');
     await expectToast(page, '编辑密码不能为空');
-    expect(toastsSince(from)).toEqual(['打开密码不能为空', '编辑密码不能为空']);
+    expect(app.toastsSince(from)).toEqual(['打开密码不能为空', '编辑密码不能为空']);
     await fillDialogField(page, '编辑密码', EDIT);
     await pressDialogButton(page, '取消');
     await noDialog(page);
@@ -295,7 +283,7 @@ describe('unlocking a PDF', () => {
     await shownPage(page).getByRole('button', { name: '解密记录' }).click();
     await waitForTopRoute(page, '/ui/file/DecryptHistoryPage');
     await historyItems(page).filter({ hasText: unlockedName }).waitFor();
-    expect(session!.consoleLines.filter((l) => l.includes(OPEN))).toEqual([]);
+    expect(app.session.consoleLines.filter((l) => l.includes(OPEN))).toEqual([]);
   });
 
   it('a wrong password shows the server\'s message and adds no record', async () => {
@@ -401,7 +389,7 @@ describe('lock record actions', () => {
 
 describe('history pages reached by route name', () => {
   it('the conversion page opened with "file2pdf" selects its second tab; without an argument it keeps the last choice', async () => {
-    session = await openAppOnMainPage();
+    const session = await app.open();
     const { page } = session;
     await reopenWithRouteHarness(session);
     const selectedTab = () => shownPage(page).locator('[role="tab"][aria-selected="true"]').innerText();
@@ -418,7 +406,7 @@ describe('history pages reached by route name', () => {
   });
 
   it('the local history page lists the "pdf" group of the stored job records', async () => {
-    session = await openAppOnMainPage();
+    const session = await app.open();
     const { page } = session;
     await reopenWithRouteHarness(session);
     await openDocumentTab(page);

@@ -4,9 +4,10 @@
  * Clips are tiny (160x120, 1 to 4 s) and checked with the system's ffprobe.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectToast, screenshot, topRoute, waitForTopRoute, type AppSession } from './helpers/app';
-import { cancelPickWith, listAppFolder, openAppOnMainPage, scratchDir, statAppPath } from './helpers/fileTools';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectToast, screenshot, topRoute, waitForTopRoute, type AppSession, type OpenAppOptions } from './helpers/app';
+import { printedToasts, withAppSession, withScratchDir } from './helpers/session';
+import { cancelPickWith, listAppFolder, openAppOnMainPage, statAppPath } from './helpers/fileTools';
 import { watchForText } from './helpers/imageTools';
 import {
   COMPRESS_VIDEO_GALLERY,
@@ -29,22 +30,13 @@ import {
   waitForJobEnd,
 } from './helpers/videoTools';
 
-let scratch: ReturnType<typeof scratchDir>;
-beforeAll(() => {
-  scratch = scratchDir();
-});
-afterAll(() => scratch?.remove());
+const scratch = withScratchDir();
+const perTest = withAppSession();
 
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
-
-async function videoTab(options: Parameters<typeof openAppOnMainPage>[0] = {}): Promise<Page> {
-  session = await openAppOnMainPage(options);
-  await openVideoTab(session.page);
-  return session.page;
+async function videoTab(options: OpenAppOptions = {}): Promise<Page> {
+  const { page } = await perTest.open(options);
+  await openVideoTab(page);
+  return page;
 }
 
 /** Back to the main page from a tool page. */
@@ -52,8 +44,6 @@ async function backToTab(page: Page): Promise<void> {
   await shownPage(page).locator('.title-bar-back').click();
   await waitForTopRoute(page, '/ui/MainPage');
 }
-
-const toastsShown = (of: AppSession | null) => (of?.consoleLines ?? []).filter((line) => line.startsWith('toast: ')).map((line) => line.slice('toast: '.length));
 
 /** 保存到相册, then the saved copy at `appPath` and the toast. */
 async function saveAndWait(page: Page, appPath: string): Promise<void> {
@@ -278,10 +268,10 @@ describe('bad input', () => {
     await openCompressWith(page, videoClip('truncated', 'cut.mp4'));
     await expectToast(page, '操作失败，请重试');
     await expect(mainButton(page).innerText()).resolves.toBe('开始压缩');
-    const before = toastsShown(app.session).length;
+    const before = printedToasts(app.session?.consoleLines ?? []).length;
     await mainButton(page).click();
     await waitForJobEnd(page);
-    expect(toastsShown(app.session).slice(before)).toContain('操作失败，请重试');
+    expect(printedToasts(app.session?.consoleLines ?? []).slice(before)).toContain('操作失败，请重试');
     expect(await statAppPath(page, `${VIDEO_TEMP}/video.mp4`)).toBeNull();
     expect(await listAppFolder(page, COMPRESS_VIDEO_GALLERY)).toBeNull();
     await backToTab(page);

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildHarnessPage, openHarnessPage } from './harness';
 import { expect } from 'vitest';
 import type { HarnessSetup, MinePagesHarness } from '../fixtures/minePagesHarness';
 import { createServerState, loadSeed, type SeedData } from '../../server/state';
@@ -94,42 +94,12 @@ declare global {
 
 const HARNESS_PATH = '/__e2e/mine-pages-harness';
 
-async function buildHarness(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    // Vitest runs with NODE_ENV=test, which would pick React's development JSX runtime.
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    envPrefix: 'PRESSOLO_',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      // One file: the route table's pages come inline instead of as chunks.
-      rolldownOptions: { output: { inlineDynamicImports: true } },
-      lib: { entry: 'e2e/fixtures/minePagesHarness.tsx', formats: ['iife'], name: 'minePagesHarness', fileName: 'harness' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; fileName: string; code?: string; source?: string | Uint8Array }[] }[];
-  const files = outputs.flatMap((o) => o.output);
-  const js = files.find((f) => f.type === 'chunk')?.code ?? '';
-  const css = files.filter((f) => f.fileName.endsWith('.css')).map((f) => String(f.source)).join('\n');
-  // "</script" inside the bundle would end the inline script early.
-  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>mine pages harness</title><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
-}
-
 let harnessHtml: Promise<string> | null = null;
 
 /** The harness on the origin of `server` (so its relative hosts are that server), set up as given. */
 export async function openPagesHarness(session: AppSession, server: RunningServer, setup: HarnessSetup): Promise<Page> {
-  harnessHtml ??= buildHarness();
-  const html = await harnessHtml;
-  const { context, page } = session;
-  await context.route(`${server.url}${HARNESS_PATH}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
-  await page.goto(`${server.url}${HARNESS_PATH}`);
-  await page.waitForFunction(() => typeof window.mineHarness === 'object');
+  harnessHtml ??= buildHarnessPage('e2e/fixtures/minePagesHarness.tsx', 'minePagesHarness', 'mine pages harness');
+  const page = await openHarnessPage(session, `${server.url}${HARNESS_PATH}`, await harnessHtml, 'mineHarness');
   await page.evaluate((value) => window.mineHarness.setup(value), setup);
   return page;
 }
