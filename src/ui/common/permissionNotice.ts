@@ -1,7 +1,7 @@
 /**
- * The notice a media tool shows when its storage permission is missing: a dialog with "取消" and
+ * The notice a tool shows when its storage permission is missing: a dialog with "取消" and
  * "去授权" that neither back nor an outside tap closes. "去授权" moves the text to the top while
- * the system asks, and it goes when the system has answered.
+ * the system asks (unless told not to), and it goes when the system has answered.
  */
 import { permissionStatus, requestPermission } from '../../platform/permissions';
 import type { PermissionKind } from '../../platform/permissions';
@@ -21,13 +21,16 @@ export interface PermissionNotice {
   request(): Promise<void>;
 }
 
-/** `permission` is asked for each time: which kind fits depends on the device. */
-export function permissionNotice(message: string, permission: () => PermissionKind): PermissionNotice {
+/**
+ * `permission` is asked for each time: which kind fits depends on the device. With
+ * `textWhileAsking: false` the text goes with the dialog.
+ */
+export function permissionNotice(message: string, permission: () => PermissionKind, options: { textWhileAsking?: boolean } = {}): PermissionNotice {
   let dialog: AppDialog | null = null;
   async function request(): Promise<void> {
     if (dialog) await dismissDialog(dialog);
     dialog = null;
-    const hide = showTopToast(message);
+    const hide = options.textWhileAsking === false ? () => undefined : showTopToast(message);
     try {
       await requestPermission(permission());
     } finally {

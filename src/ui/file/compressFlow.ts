@@ -11,9 +11,9 @@ import { requestPermission } from '../../platform/permissions';
 import { chooseStoragePermission } from '../../util/storagePermission';
 import { formatPaddedTime } from '../../util/timeFormat';
 import { showToast } from '../../views/toast';
+import { permissionNotice } from '../common/permissionNotice';
 import { BAD_NAME_TEXT, isPlainName, jobFailureText, runOneJobAtATime, writeArchive } from './archiveJobs';
 import { fileTasksProvider, type FileTasksState, type SelectedFile } from './FileTasksState';
-import { requestStoragePermissionWithNotice, showStoragePermissionNotice, storagePermissionGranted } from './storageAccess';
 
 export const COMPRESS_PERMISSION_NOTICE =
   '权限说明：\n存储权限使用说明：\n1.用于获取图片文件进行压缩。\n2.用于获取音视频文件进行压缩。\n3.用于获取文档文件进行压缩。\n拒绝后如需使用，请到应用设置界面手动开启!\n您如果拒绝开启，将无法使用上述功能。';
@@ -33,10 +33,7 @@ function toSelected(file: PickedFile): SelectedFile {
 
 /** Picks one file for packing; an empty list when refused, cancelled or the permission is missing. */
 export async function pickFilesForCompress(extensions?: readonly string[], kind?: PickFileType): Promise<SelectedFile[]> {
-  if (!(await storagePermissionGranted())) {
-    showStoragePermissionNotice(COMPRESS_PERMISSION_NOTICE, (dialog) => requestStoragePermissionWithNotice(dialog, COMPRESS_PERMISSION_NOTICE));
-    return [];
-  }
+  if (!(await permissionNotice(COMPRESS_PERMISSION_NOTICE, chooseStoragePermission).granted({ ask: false }))) return [];
   const picked = await pickFiles({
     type: kind ?? 'custom',
     allowedExtensions: extensions ?? null,

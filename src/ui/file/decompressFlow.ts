@@ -9,27 +9,19 @@ import { noticeSavedFiles } from '../../platform/download';
 import { fileSystem } from '../../platform/fs';
 import { freeSpaceAt } from '../../platform/fsSpace';
 import { pickFiles } from '../../platform/filePicker';
-import { requestPermission } from '../../platform/permissions';
 import { chooseStoragePermission } from '../../util/storagePermission';
 import { formatUnpaddedTime } from '../../util/timeFormat';
-import { dismissDialog } from '../../views/dialogs';
 import { showToast } from '../../views/toast';
+import { permissionNotice } from '../common/permissionNotice';
 import { BAD_NAME_TEXT, extractArchive, isPlainName, jobFailureText, runOneJobAtATime } from './archiveJobs';
 import { pickedExtension } from './compressFlow';
 import type { FileTasksState, SelectedFile } from './FileTasksState';
-import { showStoragePermissionNotice, storagePermissionGranted } from './storageAccess';
 
 export const READ_PERMISSION_NOTICE = '该功能需要读取手机上的文件，请授予存储权限';
 
 /** Picks one file with one of the extensions; null when cancelled, refused or of another format. */
 export async function pickSingleFile(extensions: readonly string[]): Promise<SelectedFile | null> {
-  if (!(await storagePermissionGranted())) {
-    showStoragePermissionNotice(READ_PERMISSION_NOTICE, async (dialog) => {
-      await dismissDialog(dialog);
-      await requestPermission(chooseStoragePermission());
-    });
-    return null;
-  }
+  if (!(await permissionNotice(READ_PERMISSION_NOTICE, chooseStoragePermission, { textWhileAsking: false }).granted({ ask: false }))) return null;
   const picked = await pickFiles({
     type: 'custom',
     allowedExtensions: extensions,
