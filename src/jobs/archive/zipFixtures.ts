@@ -4,6 +4,7 @@
  * a size. Test code only.
  */
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
+import { crc32 } from '../../util/crc32';
 
 export interface FixtureEntry {
   name: string;
@@ -73,22 +74,6 @@ export function withDamagedData(zip: Uint8Array, marker: string): Uint8Array {
     return copy;
   }
   throw new Error(`marker ${marker} not found`);
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 export interface RawEntry {
