@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningServer } from '../../server/testServer';
+import { describe, expect, it, vi } from 'vitest';
 import { postLogoutOrCancel } from '../net/endpoints';
 import { appState } from './AppState';
-import { freshApp, pointAt, startBackend, userWhere } from './login/testHarness';
+import { pointAt, userWhere, withBackendPerFile } from './login/testHarness';
 import { answeredUser, isGuest, refreshUser, setCurrentUser, USER_TYPE_GUEST, userStateProvider } from './UserState';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startBackend();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  pointAt(server.url);
-  await freshApp();
-});
-afterEach(() => vi.restoreAllMocks());
+withBackendPerFile();
 
 const storedUsers = () => appState().database.userDao.findAllUsers();
 

@@ -1,28 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptText, encryptText } from '../../../server/backend/envelope';
 import { userForToken, usersState } from '../../../server/backend/users';
-import type { RunningServer } from '../../../server/testServer';
 import { ENDPOINTS } from '../../net/endpoints';
 import { registerStandIn } from '../../platform/channel';
 import { appState } from '../AppState';
-import { freshApp, pointAt, recordRequests, recordToasts, startBackend, userWhere } from '../login/testHarness';
+import { pointAt, recordRequests, recordToasts, userWhere, withBackendPerFile } from '../login/testHarness';
 import { appNavigator, AppRoute } from '../navigator';
 import { isGuest, refreshUser, setCurrentUser, userStateProvider } from '../UserState';
 import { DialogPosition, showAppDialog } from '../../views/dialogs';
 import { ACTION_FAILED, cancelAccountFromSettings, signOut, withdrawConsent } from './accountActions';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startBackend();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  pointAt(server.url);
-  await freshApp();
+const backend = withBackendPerFile();
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   registerStandIn('AndroidBridgeChannel', null);
   registerStandIn('PlatformChannel', null);
 });
@@ -63,17 +55,17 @@ describe('signOut', () => {
     expect(appState().currentUser).toBe(now);
     expect(await storedUsers()).toEqual([now]);
     expect(paths.filter((p) => p.endsWith(ENDPOINTS.quit))).toHaveLength(1);
-    expect(userForToken(server.state, user.token)).toBeNull();
+    expect(userForToken(backend.server.state, user.token)).toBeNull();
     // The account itself stays.
-    expect(usersState(server.state).users.has(user.id!)).toBe(true);
+    expect(usersState(backend.server.state).users.has(user.id!)).toBe(true);
   });
 
   it('cancellation deletes the account on the server and leaves the returned guest', async () => {
     const user = await signedInUser();
     await signOut(userStateProvider(), { cancelAccount: true });
     expect(isGuest(userStateProvider().currentUser)).toBe(true);
-    expect(usersState(server.state).users.has(user.id!)).toBe(false);
-    expect(userForToken(server.state, user.token)).toBeNull();
+    expect(usersState(backend.server.state).users.has(user.id!)).toBe(false);
+    expect(userForToken(backend.server.state, user.token)).toBeNull();
     expect((await storedUsers()).map((u) => u.id)).toEqual([userStateProvider().currentUser!.id]);
   });
 

@@ -1,8 +1,8 @@
 /**
- * For the sign-in tests only: a fresh app state on an in-memory database, the backend client
+ * For the sign-in and account tests only: a fresh app state on an in-memory database, the backend client
  * and the open-API calls pointed at a real local server, and probes for toasts and requests.
  */
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../server/testServer';
 import { newLocalInfo } from '../../db/records';
 import { openMemoryAppDatabase } from '../../db/memoryDriver';
@@ -19,6 +19,29 @@ export async function startBackend(): Promise<RunningServer> {
   const server = await startTestServer();
   pointAt(server.url);
   return server;
+}
+
+/**
+ * One local backend for the test file: before each test the app is fresh and pointed at it, after
+ * each the mocks are restored.
+ */
+export function withBackendPerFile(): { readonly server: RunningServer } {
+  let server: RunningServer | null = null;
+  beforeAll(async () => {
+    server = await startBackend();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    pointAt(server!.url);
+    await freshApp();
+  });
+  afterEach(() => vi.restoreAllMocks());
+  return {
+    get server() {
+      if (!server) throw new Error('the backend starts in beforeAll');
+      return server;
+    },
+  };
 }
 
 /** Points the backend client and the open-API calls at `origin` (a closed port makes them fail). */

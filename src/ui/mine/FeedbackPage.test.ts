@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { commonState } from '../../../server/backend/commonRoutes';
-import type { RunningServer } from '../../../server/testServer';
-import { freshApp, pointAt, recordRequests, recordToasts, startBackend } from '../../app/login/testHarness';
+import { recordRequests, recordToasts, withBackendPerFile } from '../../app/login/testHarness';
 import { appNavigator, AppRoute } from '../../app/navigator';
 import { refreshUser, userStateProvider } from '../../app/UserState';
 import { ENDPOINTS } from '../../net/endpoints';
 import { EMPTY_FEEDBACK, FEEDBACK_MAX_CHARS, FEEDBACK_THANKS, FEEDBACK_TOO_LONG, submitFeedback } from './FeedbackPage';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startBackend();
-});
-afterAll(() => server.close());
+const backend = withBackendPerFile();
 beforeEach(async () => {
-  pointAt(server.url);
-  await freshApp();
   await refreshUser(userStateProvider(), null);
-  commonState(server.state).feedback.length = 0;
+  commonState(backend.server.state).feedback.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
 
 const page = (name: string) => new AppRoute({ name }, () => null);
 
@@ -42,7 +34,7 @@ describe('submitFeedback', () => {
     expect(routeNames()).toEqual(['/ui/MainPage']);
     expect(toasts).toEqual([FEEDBACK_THANKS]);
     const nickname = userStateProvider().currentUser?.nickname ?? '';
-    expect(commonState(server.state).feedback).toEqual([expect.objectContaining({ message: '按钮点不动', contact: 'wx-1', userName: nickname })]);
+    expect(commonState(backend.server.state).feedback).toEqual([expect.objectContaining({ message: '按钮点不动', contact: 'wx-1', userName: nickname })]);
   });
 
   it.each([
