@@ -13,22 +13,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { audioCommand, audioFormatOf, audioSourceFacts } from '../../src/jobs/media/audioCommands';
 import { searchStagnated } from '../../src/jobs/media/imageCommands';
 import type { MediaInfo } from '../../src/jobs/media/probe';
 import { splitCommandLine } from '../../src/platform/ffmpeg/commandLine';
-import { findChromium } from '../../scripts/check-chromium.mjs';
 import { envValue } from '../../server/env';
 import { startTestServer } from '../../server/testServer';
+import { appFileSize, launchPhoneProfile, median, nativeFfmpeg, nativeProbe, openOnMainPage, pageClosingAds, waitForRoute } from '../lib';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, dist: { type: 'string', default: 'dist' }, keep: { type: 'boolean', default: false } } });
 const runs = Number(values.runs);
 const SECONDS = 180;
 const RATIOS = [80, 20];
 const OUTPUT = `/data/user/0/${envValue('PRESSOLO_PACKAGE_NAME')}/cache/temp/audio.mp3`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface LoopResult {
   ms: number;
@@ -42,7 +40,7 @@ function nativeLoop(dir: string, source: string, ratio: number): LoopResult {
   const origin = path.join(dir, 'audio_origin.mp3');
   const next = path.join(dir, 'audio_next.mp3');
   const output = path.join(dir, 'audio.mp3');
-  const probe = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'quiet', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams', '-i', file], { encoding: 'utf8' })) as MediaInfo;
+  const probe = (file: string) => nativeProbe(file) as MediaInfo;
   const started = performance.now();
   writeFileSync(origin, readFileSync(source));
   const facts = audioSourceFacts(probe(origin))!;
@@ -50,7 +48,7 @@ function nativeLoop(dir: string, source: string, ratio: number): LoopResult {
   const sizes: number[] = [];
   for (const value of format.scale.values) {
     rmSync(next, { force: true });
-    execFileSync('ffmpeg', ['-nostdin', '-v', 'error', ...splitCommandLine(audioCommand({ input: origin, output: next, format, value, audioStream: facts.audioStream, coverStream: facts.coverStream }))]);
+    nativeFfmpeg([...splitCommandLine(audioCommand({ input: origin, output: next, format, value, audioStream: facts.audioStream, coverStream: facts.coverStream }))]);
     sizes.push(statSync(next).size);
     rmSync(output, { force: true });
     execFileSync('mv', [next, output]);
@@ -60,37 +58,9 @@ function nativeLoop(dir: string, source: string, ratio: number): LoopResult {
   return { ms: performance.now() - started, runs: sizes.length, bytes: sizes[sizes.length - 1] };
 }
 
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const routes = document.querySelectorAll('.route');
-      const top = routes[routes.length - 1];
-      return top?.getAttribute('data-route') === n && top.childElementCount > 0;
-    },
-    name,
-    { timeout: 300_000, polling: 10 },
-  );
-}
-
-function statInPage(page: Page, appPath: string): Promise<number | null> {
-  return page.evaluate(async (p) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-    const segments = p.split('/').filter(Boolean);
-    try {
-      for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-      return (await (await dir.getFileHandle(segments[segments.length - 1])).getFile()).size;
-    } catch {
-      return null;
-    }
-  }, appPath);
-}
-
 /** One compress job in the app: pick on the tile, set the ratio, "开始压缩" until the dialog goes. */
 async function appLoop(page: Page, baseUrl: string, song: { name: string; mimeType: string; buffer: Buffer }, ratio: number): Promise<LoopResult> {
-  await page.goto(`${baseUrl}/`);
-  const consent = page.locator('.consent-accept');
-  await Promise.race([consent.click({ timeout: 30_000 }).catch(() => undefined), waitForRoute(page, '/ui/MainPage')]);
-  await waitForRoute(page, '/ui/MainPage');
+  await openOnMainPage(page, baseUrl);
   await page.locator('.main-tab-bar [role="tab"]', { hasText: '视频压缩' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.main-page-view-page:not([inert])').getByRole('button', { name: '音频压缩', exact: true }).click();
@@ -110,7 +80,7 @@ async function appLoop(page: Page, baseUrl: string, song: { name: string; mimeTy
   if ((await view.locator('.main-button').innerText()) !== '保存并分享') throw new Error(`the job failed:\n${lines.slice(-5).join('\n')}`);
   // Every encoder run logs "<size> / <target>" unless the stagnation test ends the loop on it.
   const encoderRuns = lines.filter((line) => /^\d+ \/ [\d.]+$/.test(line)).length;
-  return { ms, runs: encoderRuns, bytes: (await statInPage(page, OUTPUT)) ?? 0 };
+  return { ms, runs: encoderRuns, bytes: (await appFileSize(page, OUTPUT)) ?? 0 };
 }
 
 async function main(): Promise<void> {
@@ -128,19 +98,9 @@ async function main(): Promise<void> {
 
   const server = await startTestServer({ distDir: path.resolve(values.dist) });
   const profile = mkdtempSync(path.join(tmpdir(), 'pressolo-audio-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu'],
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchPhoneProfile(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addLocatorHandler(page.locator('[data-activity-ad]'), async (overlay) => {
-      await overlay.getByRole('button', { name: '关闭广告' }).click();
-    });
+    const page = await pageClosingAds(context);
     for (const ratio of RATIOS) {
       const app: LoopResult[] = [];
       const native: LoopResult[] = [];

@@ -7,25 +7,22 @@
  * job runs with native `ffmpeg` on the same command lines (working copy, nine crops, a probe of
  * each tile). Prints medians, the FFmpeg runs, and the wasm / native ratio.
  */
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { gridGeometry, gridTileCommand, tileOrigin } from '../../src/jobs/media/gridCutCommands';
 import { splitCommandLine } from '../../src/platform/ffmpeg/commandLine';
-import { findChromium } from '../../scripts/check-chromium.mjs';
 import { startTestServer } from '../../server/testServer';
+import { launchPhoneProfile, makePhotoJpeg, median, nativeFfmpeg, nativeProbe, openOnMainPage, pageClosingAds, waitForRoute } from '../lib';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, dist: { type: 'string', default: 'dist' }, keep: { type: 'boolean', default: false } } });
 const runs = Number(values.runs);
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const COUNT = 9;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The app's cut with native ffmpeg: the working copy, the same nine commands, a probe per tile. */
 function nativeCut(dir: string, source: string): { ms: number; runs: number } {
@@ -38,31 +35,16 @@ function nativeCut(dir: string, source: string): { ms: number; runs: number } {
     rmSync(output, { force: true });
     const { x, y } = tileOrigin(geometry, i);
     const command = gridTileCommand({ input: origin, output, outputExtension: 'jpg', tile: geometry.tile, x, y, orientation: 1 });
-    execFileSync('ffmpeg', ['-nostdin', '-v', 'error', ...splitCommandLine(command)]);
+    nativeFfmpeg(splitCommandLine(command));
     if (statSync(output).size === 0) throw new Error(`native ffmpeg wrote no ${output}`);
-    execFileSync('ffprobe', ['-v', 'quiet', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams', '-i', output]);
+    nativeProbe(output);
   }
   return { ms: performance.now() - started, runs: COUNT };
 }
 
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const routes = document.querySelectorAll('.route');
-      const top = routes[routes.length - 1];
-      return top?.getAttribute('data-route') === n && top.childElementCount > 0;
-    },
-    name,
-    { timeout: 300_000, polling: 10 },
-  );
-}
-
 /** One cut in the app: the tile, the pick (timed apart: copy, probe, engine start), 下一步 until the preview shows its tiles. */
 async function appCut(page: Page, baseUrl: string, photo: { name: string; mimeType: string; buffer: Buffer }): Promise<{ ms: number; pickMs: number; runs: number }> {
-  await page.goto(`${baseUrl}/`);
-  const consent = page.locator('.consent-accept');
-  await Promise.race([consent.click({ timeout: 30_000 }).catch(() => undefined), waitForRoute(page, '/ui/MainPage')]);
-  await waitForRoute(page, '/ui/MainPage');
+  await openOnMainPage(page, baseUrl);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.main-page-view-page:not([inert])').getByRole('button', { name: '宫格切图', exact: true }).click();
   const pickStart = performance.now();
@@ -88,26 +70,15 @@ async function appCut(page: Page, baseUrl: string, photo: { name: string; mimeTy
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'pressolo-grid-bench-'));
   const source = path.join(dir, 'IMG_12MP.jpg');
-  // Photo-like detail: a test chart with fine grain.
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}`, '-vf', 'noise=alls=12:allf=t', '-frames:v', '1', '-q:v', '2', source]);
+  makePhotoJpeg(source, WIDTH, HEIGHT);
   const photo = { name: 'IMG_12MP.jpg', mimeType: 'image/jpeg', buffer: readFileSync(source) };
   console.log(`input: ${WIDTH}x${HEIGHT} JPEG, ${(photo.buffer.length / 1024 / 1024).toFixed(2)} MB, ${COUNT} tiles; median of ${runs}`);
 
   const server = await startTestServer({ distDir: path.resolve(values.dist) });
   const profile = mkdtempSync(path.join(tmpdir(), 'pressolo-grid-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu'],
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchPhoneProfile(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addLocatorHandler(page.locator('[data-activity-ad]'), async (overlay) => {
-      await overlay.getByRole('button', { name: '关闭广告' }).click();
-    });
+    const page = await pageClosingAds(context);
     const app = [];
     for (let i = 0; i < runs; i++) app.push(await appCut(page, server.url, photo));
     const native = [];

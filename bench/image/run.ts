@@ -6,16 +6,16 @@
  * page's defaults, and to a 500 KB target. The same jobs run with native `ffmpeg` on the same
  * input, replaying the app's command texts and quality search. Prints medians and the ratio.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { imageCompressCommand, searchStagnated } from '../../src/jobs/media/imageCommands';
 import { splitCommandLine } from '../../src/platform/ffmpeg/commandLine';
 import { findChromium } from '../../scripts/check-chromium.mjs';
+import { appFileSize, makePhotoJpeg, median, nativeFfmpeg, nativeProbe, waitForRoute } from '../lib';
 import { envValue } from '../../server/env';
 import { startTestServer } from '../../server/testServer';
 
@@ -24,8 +24,6 @@ const runs = Number(values.runs);
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const TARGET_KB = 500;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Job {
   name: string;
@@ -49,44 +47,18 @@ function nativeJob(dir: string, source: string, job: Job): { ms: number; steps: 
   for (let step = 1; ; step++) {
     rmSync(output, { force: true });
     const command = imageCompressCommand({ input: origin, output, outputExtension: 'jpg', step, width: WIDTH / 2, height: HEIGHT / 2, sizeLimitBytes: target, orientation: 1 });
-    execFileSync('ffmpeg', ['-nostdin', '-v', 'error', ...splitCommandLine(command)]);
+    nativeFfmpeg(splitCommandLine(command));
     lengths.push(statSync(output).size);
     if (searchStagnated(lengths) || lengths[lengths.length - 1] <= target) break;
   }
-  execFileSync('ffprobe', ['-v', 'quiet', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams', '-i', output]);
+  nativeProbe(output);
   return { ms: performance.now() - started, steps: lengths.length, bytes: lengths[lengths.length - 1] };
-}
-
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const routes = document.querySelectorAll('.route');
-      return routes[routes.length - 1]?.getAttribute('data-route') === n;
-    },
-    name,
-    { timeout: 300_000, polling: 10 },
-  );
-}
-
-/** Size of an app file in the origin's private storage, where the app keeps its files. */
-function statInPage(page: Page, appPath: string): Promise<number | null> {
-  return page.evaluate(async (p) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-    const segments = p.split('/').filter(Boolean);
-    try {
-      for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-      return (await (await dir.getFileHandle(segments[segments.length - 1])).getFile()).size;
-    } catch {
-      return null;
-    }
-  }, appPath);
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'pressolo-image-bench-'));
   const source = path.join(dir, 'IMG_12MP.jpg');
-  // Photo-like detail: a test chart with fine grain.
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}`, '-vf', 'noise=alls=12:allf=t', '-frames:v', '1', '-q:v', '2', source]);
+  makePhotoJpeg(source, WIDTH, HEIGHT);
   const sourceBytes = readFileSync(source);
   console.log(`input: ${WIDTH}x${HEIGHT} JPEG, ${(sourceBytes.length / 1024 / 1024).toFixed(2)} MB; median of ${runs}`);
 
@@ -126,7 +98,7 @@ async function main(): Promise<void> {
         wasm.push(performance.now() - started);
         const jobLines = lines.slice(seen);
         wasmSteps = jobLines.filter((line) => line.startsWith('session ')).length;
-        wasmBytes = (await statInPage(page, `/data/user/0/${envValue('PRESSOLO_PACKAGE_NAME')}/cache/temp/image_0.jpg`)) ?? 0;
+        wasmBytes = (await appFileSize(page, `/data/user/0/${envValue('PRESSOLO_PACKAGE_NAME')}/cache/temp/image_0.jpg`)) ?? 0;
         await context.close();
       }
       const native: number[] = [];

@@ -10,9 +10,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../../scripts/check-chromium.mjs';
 import { startTestServer } from '../../server/testServer';
+import { launchPhoneProfile } from '../lib';
 
 const { values } = parseArgs({ options: { dist: { type: 'string', default: 'dist' } } });
 
@@ -51,20 +52,14 @@ async function settle(page: Page): Promise<void> {
   page.context().off('request', touch);
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
+if (!findChromium()) throw new Error('Chromium not found');
 const server = await startTestServer({ distDir: path.resolve(values.dist) });
 const profile = mkdtempSync(path.join(tmpdir(), 'pressolo-firstload-'));
 try {
   // A server that has run a while holds its compressed variants; give the start-up pass time.
   await new Promise((resolve) => setTimeout(resolve, 8000));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
+  const context = await launchPhoneProfile(profile, {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
     locale: 'zh-CN',
   });
   const count = counter(context);

@@ -9,7 +9,7 @@
  * memory above its idle (read from /proc for the profile's renderer processes).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,6 +22,7 @@ import { frameRateOf } from '../../src/jobs/media/probe';
 import { splitCommandLine } from '../../src/platform/ffmpeg/commandLine';
 import { envValue } from '../../server/env';
 import type { WebRunnerOptions } from '../../src/platform/ffmpeg/web/webRunner';
+import { median, nativeFfmpeg, rendererRss, withPeakMemory } from '../lib';
 import { buildMediaHarness, harnessCall, openMediaHarness, routeFixtures, serveMediaHarness } from '../../e2e/helpers/mediaHarness';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, seconds: { type: 'string', default: '10' }, keep: { type: 'boolean', default: false } } });
@@ -29,54 +30,7 @@ const runs = Number(values.runs);
 const seconds = Number(values.seconds);
 const T = `/data/user/0/${envValue('PRESSOLO_PACKAGE_NAME')}/cache/temp`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-
-/** Resident memory of every renderer process of the browser that uses `profile`. */
-function rendererRss(profile: string): number {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
-    .split('\n')
-    .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(.*)$/))
-    .filter((m): m is RegExpMatchArray => m !== null)
-    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] }));
-  const ours = new Set(rows.filter((r) => r.args.includes(`--user-data-dir=${profile}`) && !r.args.includes('--type=')).map((r) => r.pid));
-  // The renderers hang below the zygote, which hangs below the browser.
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const r of rows) {
-      if (!ours.has(r.pid) && ours.has(r.ppid)) {
-        ours.add(r.pid);
-        grew = true;
-      }
-    }
-  }
-  let total = 0;
-  for (const r of rows) {
-    if (!ours.has(r.pid) || !r.args.includes('--type=renderer')) continue;
-    try {
-      const kb = readFileSync(`/proc/${r.pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
-      total += kb ? Number(kb[1]) * 1024 : 0;
-    } catch {
-      // The process ended between ps and the read.
-    }
-  }
-  return total;
-}
-
-/** Runs `work` while sampling the renderers' memory; returns its peak. */
-async function withPeakMemory<T>(profile: string, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
-  let peak = rendererRss(profile);
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rendererRss(profile));
-  }, 100);
-  try {
-    const result = await work();
-    return { result, peak: Math.max(peak, rendererRss(profile)) };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'pressolo-video-bench-'));
@@ -106,7 +60,7 @@ async function main(): Promise<void> {
   const singleThreadArgs = nativeArgs.flatMap((a, i) => (a === '-i' ? ['-threads', '1', a] : nativeArgs[i - 1] === '-threads' ? [] : a === '-threads' ? ['-threads', '1'] : [a]));
   const nativeRun = (args: string[]) => {
     const started = performance.now();
-    execFileSync('ffmpeg', ['-nostdin', '-v', 'error', ...hostArgs(args)]);
+    nativeFfmpeg(hostArgs(args));
     return performance.now() - started;
   };
 

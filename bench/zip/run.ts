@@ -13,15 +13,15 @@
  * sampled every 50 ms) and the page's long tasks (main-thread tasks over 50 ms) during each job.
  */
 import { execFile, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/check-chromium.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startTestServer } from '../../server/testServer';
+import { appFileSize, launchPhoneProfile, median, openOnMainPage, rendererRss, waitForRoute } from '../lib';
 
 const { values } = parseArgs({
   options: {
@@ -37,8 +37,7 @@ const runs = Number(values.runs);
 const TIME = '/usr/bin/time';
 const DOWNLOAD = '/storage/emulated/0/Download';
 const MiB = 1024 * 1024;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ROUTE_TIMEOUT = 120_000;
 
 function run(command: string, args: string[], cwd?: string): Promise<{ stdout: string; stderr: string }> {
   return new Promise((done, fail) => {
@@ -87,23 +86,6 @@ async function native(command: string, args: string[], cwd: string): Promise<{ s
   return { seconds: Number(seconds), peakMiB: Number(kib) / 1024 };
 }
 
-/** Resident memory of the profile's renderer processes (the page and its workers), from /proc. */
-function rendererRssMiB(profile: string): number {
-  let kib = 0;
-  for (const pid of readdirSync('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    try {
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmdline.includes('--type=renderer') || !cmdline.includes(profile)) continue;
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      kib += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    } catch {
-      // The process ended while being read.
-    }
-  }
-  return kib / 1024;
-}
-
 interface AppJob {
   seconds: number;
   peakAboveIdleMiB: number;
@@ -114,9 +96,9 @@ interface AppJob {
 /** Runs `job` until the console shows `doneToast`, sampling renderer memory and counting long tasks. */
 async function measure(page: Page, profile: string, lines: string[], doneToast: string, start: () => Promise<void>): Promise<AppJob> {
   await page.waitForTimeout(500);
-  const idle = rendererRssMiB(profile);
+  const idle = rendererRss(profile) / MiB;
   let peak = idle;
-  const sampler = setInterval(() => (peak = Math.max(peak, rendererRssMiB(profile))), 50);
+  const sampler = setInterval(() => (peak = Math.max(peak, rendererRss(profile) / MiB)), 50);
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
   const seen = lines.length;
   const started = performance.now();
@@ -134,21 +116,6 @@ async function measure(page: Page, profile: string, lines: string[], doneToast: 
 
 const top = (page: Page) => page.locator('.route.route-page').last();
 
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const routes = document.querySelectorAll('.route');
-      const last = routes[routes.length - 1];
-      return last?.getAttribute('data-route') === n && last.childElementCount > 0;
-    },
-    name,
-    { timeout: 120_000, polling: 10 },
-  ).catch(async (error: unknown) => {
-    const routes = await page.evaluate(() => [...document.querySelectorAll('.route')].map((r) => r.getAttribute('data-route')));
-    throw new Error(`waiting for ${name}, the routes are ${routes.join(' > ')}`, { cause: error });
-  });
-}
-
 async function closeSavedFiles(page: Page): Promise<void> {
   const sheet = page.locator('[data-saved-files]');
   await sheet.waitFor({ timeout: 30_000 });
@@ -162,12 +129,12 @@ async function packInApp(page: Page, profile: string, lines: string[], input: st
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.main-page-view-page:not([inert])').getByRole('button', { name: '文档', exact: true }).click();
   await (await chooser).setFiles(input);
-  await waitForRoute(page, '/ui/file/CompressPage');
+  await waitForRoute(page, '/ui/file/CompressPage', ROUTE_TIMEOUT);
   await top(page).getByRole('textbox', { name: '文件名称', exact: true }).fill(name);
   await top(page).getByRole('textbox', { name: '压缩路径', exact: true }).fill(DOWNLOAD);
   const job = await measure(page, profile, lines, '压缩成功', () => top(page).getByRole('button', { name: '开始压缩' }).click());
   await closeSavedFiles(page);
-  await waitForRoute(page, '/ui/MainPage');
+  await waitForRoute(page, '/ui/MainPage', ROUTE_TIMEOUT);
   return job;
 }
 
@@ -175,12 +142,12 @@ async function packInApp(page: Page, profile: string, lines: string[], input: st
 async function extractInApp(page: Page, profile: string, lines: string[], folder: string): Promise<AppJob> {
   await page.locator('.main-page-view-page:not([inert]) .record-card').first().click();
   await page.locator('.route.route-overlay').last().locator('.action-sheet').getByRole('button', { name: '解压', exact: true }).click();
-  await waitForRoute(page, '/ui/file/DecompressPage');
+  await waitForRoute(page, '/ui/file/DecompressPage', ROUTE_TIMEOUT);
   await top(page).getByRole('textbox', { name: '解压文件夹名称', exact: true }).fill(folder);
   await top(page).getByRole('textbox', { name: '解压路径', exact: true }).fill(DOWNLOAD);
   const job = await measure(page, profile, lines, '解压成功', () => top(page).getByRole('button', { name: '开始解压' }).click());
   await closeSavedFiles(page);
-  await waitForRoute(page, '/ui/MainPage');
+  await waitForRoute(page, '/ui/MainPage', ROUTE_TIMEOUT);
   return job;
 }
 
@@ -191,19 +158,6 @@ async function removeInApp(page: Page, appPath: string): Promise<void> {
     const segments = p.split('/').filter(Boolean);
     for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
     await dir.removeEntry(segments[segments.length - 1], { recursive: true }).catch(() => undefined);
-  }, appPath);
-}
-
-async function appFileSize(page: Page, appPath: string): Promise<number | null> {
-  return page.evaluate(async (p) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-    const segments = p.split('/').filter(Boolean);
-    try {
-      for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-      return (await (await dir.getFileHandle(segments[segments.length - 1])).getFile()).size;
-    } catch {
-      return null;
-    }
   }, appPath);
 }
 
@@ -220,15 +174,7 @@ function summary(label: string, app: AppJob[], nativeSeconds: number[], nativeLa
 }
 
 async function openProfile(profile: string, baseUrl: string): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await launchPhoneProfile(profile, { args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'], locale: 'zh-CN' });
   await context.addInitScript(() => {
     // The in-app folder chooser: the page's own storage, as on a phone browser.
     localStorage.setItem('pressolo.standIn', JSON.stringify({ nativeDirectoryPicker: false }));
@@ -241,9 +187,7 @@ async function openProfile(profile: string, baseUrl: string): Promise<{ context:
   const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.goto(`${baseUrl}/`);
-  await page.locator('.consent-accept').click({ timeout: 30_000 });
-  await waitForRoute(page, '/ui/MainPage');
+  await openOnMainPage(page, baseUrl);
   return { context, page, lines };
 }
 

@@ -3,6 +3,7 @@
  * app, a WeChat mini program): a sheet in that app's colour naming what would open, and a
  * button back to our app. Plain DOM over the frame: it belongs to the "other app".
  */
+import { bottomSheet, el, u } from './bottomSheet';
 
 export interface AppLaunchSheetOptions {
   /** Tests find the sheet by it ("shortVideo", "wechatMiniProgram"). */
@@ -14,32 +15,11 @@ export interface AppLaunchSheetOptions {
   rows: readonly (readonly [string, string])[];
 }
 
-const u = (n: number) => `calc(var(--u, 0.5px) * ${n})`;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /** Shows the sheet; resolves when the user goes back. */
 export function showAppLaunchSheet(options: AppLaunchSheetOptions): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
   return new Promise((resolve) => {
-    const host = document.querySelector('.screen-frame') ?? document.body;
-    const overlay = el('div', { position: 'absolute', inset: '0', zIndex: '1500', background: 'rgba(0, 0, 0, 0.45)', display: 'flex', alignItems: 'flex-end' });
-    overlay.dataset.appSheet = options.sheet;
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-label', options.appLabel);
-    const card = el('div', {
-      width: '100%',
-      background: '#FFFFFF',
-      borderRadius: `${u(24)} ${u(24)} 0 0`,
-      padding: `${u(40)} ${u(48)} ${u(56)}`,
-      boxSizing: 'border-box',
-      color: '#181818',
-    });
+    const { overlay, sheet: card, show } = bottomSheet({ label: options.appLabel, data: { appSheet: options.sheet } });
     card.append(el('div', { fontSize: u(28), fontWeight: '600', color: options.accent }, options.appLabel));
     card.append(el('div', { marginTop: u(28), fontSize: u(34), fontWeight: '600' }, options.title));
     for (const [label, value] of options.rows) {
@@ -68,7 +48,6 @@ export function showAppLaunchSheet(options: AppLaunchSheetOptions): Promise<void
       resolve();
     });
     card.append(back);
-    overlay.append(card);
-    host.append(overlay);
+    show();
   });
 }

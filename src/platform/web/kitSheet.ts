@@ -3,6 +3,7 @@
  * allow a sign-in. It is drawn with plain DOM over the app's frame: it belongs to the "other
  * app", not to ours, so it uses none of the app's views or dialogs.
  */
+import { bottomSheet, el, u } from './bottomSheet';
 
 export interface KitSheetOptions {
   /** Which kit shows it: "wechat" or "qq" (tests find the sheet by it). */
@@ -15,34 +16,11 @@ export interface KitSheetOptions {
   permission: string;
 }
 
-const u = (n: number) => `calc(var(--u, 0.5px) * ${n})`;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /** Shows the sheet; resolves true for "允许", false for "拒绝". */
 export function showKitSheet(options: KitSheetOptions): Promise<boolean> {
   if (typeof document === 'undefined') return Promise.resolve(false);
   return new Promise((resolve) => {
-    const host = document.querySelector('.screen-frame') ?? document.body;
-    const overlay = el('div', { position: 'absolute', inset: '0', zIndex: '1500', background: 'rgba(0, 0, 0, 0.45)', display: 'flex', alignItems: 'flex-end' });
-    overlay.dataset.kitSheet = options.kit;
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-label', `${options.appLabel}授权`);
-
-    const sheet = el('div', {
-      width: '100%',
-      background: '#FFFFFF',
-      borderRadius: `${u(24)} ${u(24)} 0 0`,
-      padding: `${u(40)} ${u(48)} ${u(56)}`,
-      boxSizing: 'border-box',
-      fontFamily: 'inherit',
-      color: '#181818',
-    });
+    const { overlay, sheet, show } = bottomSheet({ label: `${options.appLabel}授权`, data: { kitSheet: options.kit } });
     const brand = el('div', { fontSize: u(28), fontWeight: '600', color: options.accent }, options.appLabel);
     const title = el('div', { marginTop: u(36), fontSize: u(34), fontWeight: '600' }, `${options.requester} 申请使用`);
     const rule = el('div', { marginTop: u(28), height: '1px', background: '#EEEEEE' });
@@ -59,7 +37,6 @@ export function showKitSheet(options: KitSheetOptions): Promise<boolean> {
     };
     buttons.append(button('拒绝', '#F2F2F2', '#181818', false), button('允许', options.accent, '#FFFFFF', true));
     sheet.append(brand, title, rule, permission, buttons);
-    overlay.append(sheet);
-    host.append(overlay);
+    show();
   });
 }

@@ -6,21 +6,13 @@
  */
 import type { SavedFilesOptions } from '../download';
 import { basename, dirname, fileSystem } from '../fs';
+import { bottomSheet, el, u } from './bottomSheet';
 import { recordStandInCall } from './callLog';
 import { webDownload } from './download';
 import { webShare } from './share';
 
-const u = (n: number) => `calc(var(--u, 0.5px) * ${n})`;
-
 /** Rows are added as the list scrolls: an archive of thousands of files draws only what is seen. */
 const ROWS_PER_BATCH = 100;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -61,27 +53,15 @@ export async function showSavedFilesSheet(paths: readonly string[], options?: Sa
   if (typeof document === 'undefined' || paths.length === 0) return;
   recordStandInCall('SavedFiles', 'notice');
   closeSavedFilesSheet();
-  const host = document.querySelector('.screen-frame') ?? document.body;
-  // Below the toast layer (z-index 1000): the job's toast stays readable over the sheet.
-  const overlay = el('div', { position: 'absolute', inset: '0', zIndex: '900', background: 'rgba(0, 0, 0, 0.45)', display: 'flex', alignItems: 'flex-end' });
-  overlay.dataset.savedFiles = String(paths.length);
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-label', '已保存的文件');
+  const { overlay, sheet, show } = bottomSheet({
+    label: '已保存的文件',
+    data: { savedFiles: String(paths.length) },
+    // Below the toast layer (z-index 1000): the job's toast stays readable over the sheet.
+    zIndex: '900',
+    sheetStyle: { maxHeight: '75%', display: 'flex', flexDirection: 'column', padding: `${u(32)} ${u(32)} ${u(40)}`, color: '#333333' },
+  });
   overlay.addEventListener('click', (event) => {
     if (event.target === overlay) closeSavedFilesSheet();
-  });
-
-  const sheet = el('div', {
-    width: '100%',
-    maxHeight: '75%',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#FFFFFF',
-    borderRadius: `${u(24)} ${u(24)} 0 0`,
-    padding: `${u(32)} ${u(32)} ${u(40)}`,
-    boxSizing: 'border-box',
-    fontFamily: 'inherit',
-    color: '#333333',
   });
   const head = el('div', { display: 'flex', alignItems: 'center', flex: 'none' });
   head.append(
@@ -108,8 +88,7 @@ export async function showSavedFilesSheet(paths: readonly string[], options?: Sa
     void downloadAll(paths);
   });
   sheet.append(head, note, list, all);
-  overlay.append(sheet);
-  host.append(overlay);
+  show();
   open = overlay;
 }
 
