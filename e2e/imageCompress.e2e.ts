@@ -3,7 +3,6 @@
  * page, 开始压缩 under the loading dialog, the result page, 保存图片, and the saved files in the
  * gallery folder checked with the system's ffprobe. FFmpeg and libheif load on first use only.
  */
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DISPLAYED_QUADRANTS, withExifOrientation } from '../src/jobs/media/imageFixtures';
 import { formatFileSize } from '../src/util/fileSize';
@@ -20,6 +19,7 @@ import {
   IMAGE_TEMP,
   imageTile,
   openDetailWith,
+  openImageTab,
   photoJpeg,
   pickPictures,
   probePicture,
@@ -33,11 +33,7 @@ import { currentTabPage } from './helpers/mainPage';
 const scratch = withScratchDir();
 const app = withAppSession();
 
-async function imageTab(): Promise<Page> {
-  const { page } = await app.open();
-  await currentTabPage(page).locator('.image-tools-tab').waitFor();
-  return page;
-}
+const imageTab = () => openImageTab(app);
 
 describe('image compression', () => {
   it('shows the image tab with its title, banner and five tiles', async () => {

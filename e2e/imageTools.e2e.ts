@@ -14,6 +14,7 @@ import {
   COMPRESS_GALLERY,
   GRID_GALLERY,
   GRID_PREVIEW_ROUTE,
+  openImageTab,
   openToolWith,
   photoJpeg,
   probePicture,
@@ -22,16 +23,11 @@ import {
   waitForAppFile,
   watchForText,
 } from './helpers/imageTools';
-import { currentTabPage } from './helpers/mainPage';
 
 const scratch = withScratchDir();
 const app = withAppSession();
 
-async function imageTab(): Promise<Page> {
-  const { page } = await app.open();
-  await currentTabPage(page).locator('.image-tools-tab').waitFor();
-  return page;
-}
+const imageTab = () => openImageTab(app);
 
 /** Taps a main button and waits for the loading dialog it brings to go. */
 async function runJob(page: Page, label: string): Promise<{ loadingShown: boolean }> {

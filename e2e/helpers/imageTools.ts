@@ -12,11 +12,19 @@ import { waitForTopRoute } from './app';
 import { statAppPath } from './fileTools';
 import type { FixtureFile } from './fileTools';
 import { currentTabPage } from './mainPage';
+import type { AppSessionSlot } from './session';
 
 export const IMAGE_TEMP = `${standardDirs.temporary}/temp`;
 export const COMPRESS_GALLERY = `${standardDirs.externalStorage}/Pictures/compress_image`;
 export const DETAIL_ROUTE = '/ui/image_compress/ImageCompressDetailPage';
 export const RESULT_ROUTE = '/ui/image_compress/ImageCompressResultPage';
+
+/** Opens the app on its main page as the test's session and waits for the image tab. */
+export async function openImageTab(app: AppSessionSlot): Promise<Page> {
+  const { page } = await app.open();
+  await currentTabPage(page).locator('.image-tools-tab').waitFor();
+  return page;
+}
 
 /** A tile of the image tab ("单张压缩", "批量压缩", …). */
 export function imageTile(page: Page, label: string) {
