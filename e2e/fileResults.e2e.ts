@@ -99,7 +99,7 @@ describe('the files a job saved into the app storage', () => {
   it('an extraction of 30 files shows one notice listing them, downloads nothing unasked, and "下载" gives the file', async () => {
     const page = await mainPage();
     const entries: Record<string, Buffer> = {};
-    for (let i = 1; i <= 30; i++) entries[`part/${String(i).padStart(2, '0')}.bin`] = randomBytes(500 + i);
+    for (let i = 1; i <= 30; i++) entries[`part/${i}.bin`] = randomBytes(500 + i);
     const archive = zipWithCli(scratch.dir, 'thirty.zip', entries);
     const downloads = countDownloads(page);
     await openExtractionOf(page, { name: 'thirty.zip', mimeType: 'application/zip', buffer: archive });
@@ -109,17 +109,17 @@ describe('the files a job saved into the app storage', () => {
     await expectToast(page, '解压成功');
 
     const names = await savedFileNames(page);
-    // Named by their place in the extracted folder.
-    expect([...names].sort()).toEqual(Object.keys(entries));
+    // Named by their place in the extracted folder, listed by name ("2" before "10"), whatever order they were written in.
+    expect(names).toEqual(Object.keys(entries));
     expect(await savedFilesSheet(page).count()).toBe(1);
     await screenshot(page, 'file-saved-files-sheet');
     await page.waitForTimeout(1000);
     expect(downloads.count).toBe(0);
 
-    const got = await downloadSavedFile(page, 'part/07.bin');
-    expect(got.name).toBe('07.bin');
-    expect(got.bytes).toEqual(entries['part/07.bin']);
-    expect(await readAppFile(page, `${DOWNLOAD}/三十/part/07.bin`)).toEqual(entries['part/07.bin']);
+    const got = await downloadSavedFile(page, 'part/7.bin');
+    expect(got.name).toBe('7.bin');
+    expect(got.bytes).toEqual(entries['part/7.bin']);
+    expect(await readAppFile(page, `${DOWNLOAD}/三十/part/7.bin`)).toEqual(entries['part/7.bin']);
     expect(downloads.count).toBe(1);
     await closeSavedFiles(page);
     await waitForTopRoute(page, '/ui/file/DecompressHistoryPage');

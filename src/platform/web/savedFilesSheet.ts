@@ -48,9 +48,13 @@ export function closeSavedFilesSheet(): void {
   open = null;
 }
 
-/** Shows the sheet for `paths` (replacing one still open); resolves once it is on screen. */
-export async function showSavedFilesSheet(paths: readonly string[], options?: SavedFilesOptions): Promise<void> {
-  if (typeof document === 'undefined' || paths.length === 0) return;
+const byName = new Intl.Collator('zh', { numeric: true });
+
+/** Shows the sheet for `written` (replacing one still open); resolves once it is on screen. */
+export async function showSavedFilesSheet(written: readonly string[], options?: SavedFilesOptions): Promise<void> {
+  if (typeof document === 'undefined' || written.length === 0) return;
+  // Listed by name, as a file manager lists them ("2.txt" before "10.txt"), not in the order written.
+  const paths = [...written].sort(byName.compare);
   recordStandInCall('SavedFiles', 'notice');
   closeSavedFilesSheet();
   const { overlay, sheet, show } = bottomSheet({
