@@ -11,7 +11,8 @@ export async function buildHarnessPage(entry: string, name: string, title: strin
   const result = await build({
     configFile: false,
     mode: 'production',
-    logLevel: 'warn',
+    // Its warnings are about the one-file IIFE form itself (no import.meta there), not the code.
+    logLevel: 'error',
     // Vitest runs with NODE_ENV=test, which would pick React's development JSX runtime.
     oxc: { jsx: { runtime: 'automatic', development: false } },
     envPrefix: 'PRESSOLO_',
