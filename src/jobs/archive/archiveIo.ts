@@ -19,12 +19,25 @@ export type ZipModule = typeof ZipJs;
 
 let zipModule: Promise<ZipModule> | null = null;
 
+/**
+ * Every chunk zip.js reads, and every chunk its codec workers hand back, is a round trip between
+ * the page and a worker; at zip.js's 256 KiB those trips cost an extraction a sixth of its time.
+ * 1 MiB makes a quarter of the trips; larger chunks gained nothing more and held more memory.
+ */
+const ZIP_CHUNK_BYTES = 1024 * 1024;
+
 /** zip.js stays out of the first screen: it loads with the first archive job. */
 export function loadZip(): Promise<ZipModule> {
-  zipModule ??= import('@zip.js/zip.js').catch((error: unknown) => {
-    zipModule = null;
-    throw error;
-  });
+  zipModule ??= import('@zip.js/zip.js').then(
+    (zip) => {
+      zip.configure({ chunkSize: ZIP_CHUNK_BYTES });
+      return zip;
+    },
+    (error: unknown) => {
+      zipModule = null;
+      throw error;
+    },
+  );
   return zipModule;
 }
 
