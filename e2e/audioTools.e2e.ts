@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectToast, screenshot, waitForTopRoute } from './helpers/app';
 import { withAppSession, withScratchDir } from './helpers/session';
-import { cancelPickWith, downloadOf, readAppFile, statAppPath } from './helpers/fileTools';
+import { cancelPickWith, countDownloads, downloadOf, readAppFile, statAppPath } from './helpers/fileTools';
 import {
   AUDIO_TEMP,
   closeAdsInTheWay,
@@ -72,6 +72,7 @@ describe('audio compression', () => {
     await expect(view.locator('.audio-position').innerText()).resolves.toBe('0:00:00');
     await screenshot(page, 'audio-compress-done');
 
+    const downloads = countDownloads(page);
     const { name } = await downloadOf(page, () => mainButton(page).click());
     await expectToast(page, '已保存到 Music/compress_audio/my song_compress.mp3');
     expect(name).toBe('my song_compress.mp3');
@@ -81,6 +82,9 @@ describe('audio compression', () => {
     expect(probe.streams).toEqual(['audio:mp3']);
     expect(probe.duration).toBeCloseTo(3, 0);
     await expect.poll(() => standInCalls(page)).toContain('Share.shareFile');
+    // This browser cannot share files: the share falls back to a download of the file just saved, which it already has.
+    await page.waitForTimeout(500);
+    expect(downloads.count).toBe(1);
 
     // A second save keeps the first one.
     await mainButton(page).click();
